@@ -1,0 +1,198 @@
+import { useState } from "react";
+import type { FormEvent } from "react";
+import { useNavigate, useSearchParams } from "react-router";
+import { config } from "../../config";
+import { ApiClient } from "../api";
+import { isNative } from "../platform/native";
+import { useSession } from "../session/Session";
+import { BrandMark } from "../shell/BrandMark";
+import { cn } from "../../ui/cn";
+import { isValidServerAddress } from "./serverAddress";
+
+const passTiles = [
+  { numeral: "①", name: "看懂", trains: "理解大意" },
+  { numeral: "②", name: "精读", trains: "逐句吃透" },
+  { numeral: "③", name: "纯听", trains: "磨耳朵" },
+  { numeral: "④", name: "跟读", trains: "开口说" },
+] as const;
+
+const tapsToToggleServerPanel = 5;
+
+function failureMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : "登录失败";
+}
+
+const fieldClass =
+  "h-11 w-full rounded-md border border-input bg-background px-3 text-base outline-none placeholder:text-muted-foreground focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/30";
+
+export function LoginScreen() {
+  const session = useSession();
+  const navigate = useNavigate();
+  const [searchParams] = useSearchParams();
+  const [errorText, setErrorText] = useState(() => {
+    const msg = searchParams.get("msg");
+    return msg ? `${msg}(登录已失效,请重新登录)` : "";
+  });
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [serverAddress, setServerAddress] = useState(() => ApiClient.serverBase());
+  const [serverPanelShown, setServerPanelShown] = useState(false);
+  const [tapCount, setTapCount] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const native = isNative();
+
+  function tapBrand() {
+    if (!native) return;
+    const count = tapCount + 1;
+    if (count >= tapsToToggleServerPanel) {
+      setTapCount(0);
+      setServerPanelShown((shown) => !shown);
+    } else {
+      setTapCount(count);
+    }
+  }
+
+  async function submit(event: FormEvent) {
+    event.preventDefault();
+    setErrorText("");
+    setBusy(true);
+    try {
+      if (native) {
+        if (!isValidServerAddress(serverAddress)) {
+          setErrorText(`服务器地址格式不对,例如 ${config.exampleServerAddress}`);
+          return;
+        }
+        ApiClient.setServerBase(serverAddress);
+      }
+      const user = await session.login(username.trim(), password);
+      navigate(user.role === "admin" ? "/admin" : "/", { replace: true });
+    } catch (error) {
+      setErrorText(failureMessage(error));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <div className="flex min-h-full flex-col bg-background pt-[env(safe-area-inset-top)] pb-[env(safe-area-inset-bottom)]">
+      <header className="mx-auto flex w-full max-w-6xl items-center justify-between px-6 py-5">
+        {/* A tap target only on phones, where five taps open the server field. */}
+        <span onClick={tapBrand} className="select-none">
+          <BrandMark className="text-xl" />
+        </span>
+        <span className="hidden text-xs font-semibold tracking-[0.2em] text-muted-foreground sm:block">
+          FOUR-PASS METHOD
+        </span>
+      </header>
+
+      <main className="mx-auto flex w-full max-w-6xl flex-1 flex-col items-center justify-center gap-10 px-6 pb-12 lg:flex-row lg:items-center lg:justify-between">
+        <section className="hidden max-w-xl lg:block">
+          <p className="text-xs font-semibold tracking-[0.2em] text-primary">FOUR-PASS METHOD</p>
+          <h1 className="mt-4 text-4xl leading-tight font-bold">
+            四遍学习法，让英语真正长进脑子。
+          </h1>
+          <p className="mt-4 text-base text-muted-foreground">
+            以 TED 演讲等真实视听材料为内容，每篇按看懂 / 精读 / 纯听 / 跟读四遍练一种能力。
+          </p>
+          <ul className="mt-8 grid grid-cols-2 gap-3 xl:grid-cols-4">
+            {passTiles.map((tile) => (
+              <li key={tile.numeral} className="rounded-lg border border-border bg-card p-4">
+                <span className="text-2xl text-primary">{tile.numeral}</span>
+                <p className="mt-2 font-semibold">{tile.name}</p>
+                <p className="text-sm text-muted-foreground">{tile.trains}</p>
+              </li>
+            ))}
+          </ul>
+        </section>
+
+        <p className="text-center text-sm text-muted-foreground lg:hidden">
+          看懂 · 精读 · 纯听 · 跟读，四遍吃透一篇真实演讲
+        </p>
+
+        <section className="w-full max-w-sm rounded-lg border border-border bg-card p-6 shadow-sm sm:p-8">
+          <h2 className="text-2xl font-bold">登录</h2>
+          <p className="mt-1 text-sm text-muted-foreground">使用账号继续学习</p>
+
+          <form noValidate onSubmit={submit} className="mt-6 flex flex-col gap-4">
+            {native && serverPanelShown && (
+              <div className="flex flex-col gap-1.5">
+                <label htmlFor="login-server" className="text-sm font-medium">
+                  服务器地址
+                </label>
+                <input
+                  id="login-server"
+                  type="url"
+                  inputMode="url"
+                  autoCapitalize="off"
+                  autoCorrect="off"
+                  spellCheck={false}
+                  placeholder={config.exampleServerAddress}
+                  value={serverAddress}
+                  onChange={(event) => setServerAddress(event.target.value)}
+                  className={fieldClass}
+                />
+                <button
+                  type="button"
+                  onClick={() => setServerPanelShown(false)}
+                  className="self-start text-xs text-muted-foreground hover:text-foreground"
+                >
+                  收起
+                </button>
+              </div>
+            )}
+
+            <div className="flex flex-col gap-1.5">
+              <label htmlFor="login-username" className="text-sm font-medium">
+                用户名
+              </label>
+              <input
+                id="login-username"
+                name="username"
+                autoComplete="username"
+                autoCapitalize="off"
+                placeholder="请输入用户名"
+                value={username}
+                onChange={(event) => setUsername(event.target.value)}
+                className={fieldClass}
+              />
+            </div>
+
+            <div className="flex flex-col gap-1.5">
+              <label htmlFor="login-password" className="text-sm font-medium">
+                密码
+              </label>
+              <input
+                id="login-password"
+                name="password"
+                type="password"
+                autoComplete="current-password"
+                placeholder="请输入密码"
+                value={password}
+                aria-invalid={errorText ? true : undefined}
+                aria-describedby={errorText ? "login-error" : undefined}
+                onChange={(event) => {
+                  setPassword(event.target.value);
+                  setErrorText("");
+                }}
+                className={cn(fieldClass, errorText && "border-destructive")}
+              />
+              {errorText && (
+                <p id="login-error" role="alert" className="text-sm text-destructive">
+                  {errorText}
+                </p>
+              )}
+            </div>
+
+            <button
+              type="submit"
+              disabled={busy}
+              className="mt-2 h-11 rounded-md bg-primary text-base font-medium text-primary-foreground hover:opacity-90 disabled:opacity-60"
+            >
+              {busy ? "登录中…" : "登录"}
+            </button>
+          </form>
+        </section>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+import type { OrientationLockType } from "@capacitor/screen-orientation";
+import { isNative } from "./native";
+
+// A failed lock is cosmetic: the layout is entered or left all the same.
+async function lock(orientation: OrientationLockType): Promise<void> {
+  if (!isNative()) return;
+  try {
+    const { ScreenOrientation } = await import("@capacitor/screen-orientation");
+    await ScreenOrientation.lock({ orientation });
+  } catch {
+    // Ignored, see above.
+  }
+}
+
+/** Locks a phone's screen to landscape; does nothing in a browser. */
+export function lockLandscape(): Promise<void> {
+  return lock("landscape");
+}
+
+/** Locks a phone's screen to portrait; does nothing in a browser. */
+export function lockPortrait(): Promise<void> {
+  return lock("portrait");
+}
+
+/** Lets a phone's screen turn freely again; does nothing in a browser. */
+export async function unlockOrientation(): Promise<void> {
+  if (!isNative()) return;
+  try {
+    const { ScreenOrientation } = await import("@capacitor/screen-orientation");
+    await ScreenOrientation.unlock();
+  } catch {
+    // Cosmetic, like a failed lock.
+  }
+}

@@ -1,0 +1,53 @@
+import { lazy, Suspense } from "react";
+import type { ReactNode } from "react";
+import { Navigate, Route, Routes } from "react-router";
+import { LoginScreen } from "../login/LoginScreen";
+import { LoadingText } from "./LoadingText";
+import { RouteGuard } from "./RouteGuard";
+
+// Split by side, so that neither the login screen nor a learner loads administration code.
+const LearnerShell = lazy(() =>
+  import("../shell/LearnerShell").then((m) => ({ default: m.LearnerShell })),
+);
+const AdminShell = lazy(() =>
+  import("../../admin/AdminShell").then((m) => ({ default: m.AdminShell })),
+);
+
+function Lazy({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<LoadingText />}>{children}</Suspense>;
+}
+
+const toHome = <Navigate to="/" replace />;
+
+export function AppRoutes() {
+  return (
+    <Routes>
+      <Route path="/login" element={<LoginScreen />} />
+      <Route
+        element={
+          <RouteGuard>
+            <Lazy>
+              <LearnerShell />
+            </Lazy>
+          </RouteGuard>
+        }
+      >
+        <Route index element={null} />
+      </Route>
+      <Route
+        path="/admin"
+        element={
+          <RouteGuard admin>
+            <Lazy>
+              <AdminShell />
+            </Lazy>
+          </RouteGuard>
+        }
+      >
+        <Route index element={null} />
+        <Route path="*" element={toHome} />
+      </Route>
+      <Route path="*" element={toHome} />
+    </Routes>
+  );
+}

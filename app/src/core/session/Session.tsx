@@ -1,0 +1,117 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import type { ReactNode } from "react";
+import { ApiClient } from "../api";
+import { reloadAt } from "../platform/reload";
+import type { User, UserSettings } from "../records";
+
+export interface Session {
+  user: User | undefined;
+  settings: UserSettings | undefined;
+  loading: boolean;
+  /** The account still has its initial password and the notice has not been put away. */
+  mustChangePassword: boolean;
+  login(username: string, password: string): Promise<User>;
+  logout(): void;
+  refreshSettings(): Promise<void>;
+  setMustChangePassword(flag: boolean): void;
+  dismissPasswordNotice(): void;
+}
+
+const SessionContext = createContext<Session | null>(null);
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [user, setUser] = useState<User>();
+  const [settings, setSettings] = useState<UserSettings>();
+  // Without a stored token there is nothing to restore, so no loading flash.
+  const [loading, setLoading] = useState(() => Boolean(ApiClient.getToken()));
+  const [passwordFlag, setPasswordFlag] = useState(false);
+  const [noticeDismissed, setNoticeDismissed] = useState(false);
+  const restoreStarted = useRef(false);
+
+  useEffect(() => {
+    if (restoreStarted.current) return;
+    restoreStarted.current = true;
+    if (!ApiClient.getToken()) return;
+    ApiClient.me()
+      .then((reply) => {
+        setUser(reply.user);
+        setSettings(reply.settings);
+        setPasswordFlag(Boolean(reply.must_change_password));
+      })
+      .catch(() => {
+        ApiClient.setToken();
+      })
+      .finally(() => setLoading(false));
+  }, []);
+
+  const login = useCallback(async (username: string, password: string) => {
+    const reply = await ApiClient.login(username, password);
+    ApiClient.setToken(reply.token);
+    setUser(reply.user);
+    setPasswordFlag(Boolean(reply.must_change_password));
+    const me = await ApiClient.me();
+    setSettings(me.settings);
+    return reply.user;
+  }, []);
+
+  const logout = useCallback(() => {
+    ApiClient.setToken();
+    setUser(undefined);
+    setSettings(undefined);
+    setPasswordFlag(false);
+    setNoticeDismissed(false);
+    reloadAt("/login");
+  }, []);
+
+  const refreshSettings = useCallback(async () => {
+    try {
+      const reply = await ApiClient.settings();
+      setSettings(reply.settings);
+    } catch {
+      // Keeps the settings already shown.
+    }
+  }, []);
+
+  const dismissPasswordNotice = useCallback(() => setNoticeDismissed(true), []);
+
+  const value = useMemo<Session>(
+    () => ({
+      user,
+      settings,
+      loading,
+      mustChangePassword: passwordFlag && !noticeDismissed,
+      login,
+      logout,
+      refreshSettings,
+      setMustChangePassword: setPasswordFlag,
+      dismissPasswordNotice,
+    }),
+    [
+      user,
+      settings,
+      loading,
+      passwordFlag,
+      noticeDismissed,
+      login,
+      logout,
+      refreshSettings,
+      dismissPasswordNotice,
+    ],
+  );
+
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error("useSession must be used inside SessionProvider");
+  return session;
+}

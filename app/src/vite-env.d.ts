@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_DEFAULT_SERVER_URL?: string;
+  readonly VITE_EXAMPLE_SERVER_URL?: string;
+  readonly VITE_APP_DOWNLOAD_URL?: string;
+  readonly VITE_DEFAULT_INITIAL_PASSWORD?: string;
+}
