@@ -29,12 +29,10 @@ test.describe("login", () => {
     await loginInBrowser(page, learner.username, learner.password);
     await expect(page).toHaveURL(/\/$/);
     await expect(page).toHaveTitle(defaultTitle);
-    await expect(page.getByRole("link", { name: "我的" })).toHaveText(
-      learner.username[0].toUpperCase(),
-    );
     await expect(notice(page)).toBeVisible();
     await page.getByRole("button", { name: "稍后再说" }).click();
     await expect(notice(page)).toBeHidden();
+    await expect(page.getByLabel("我的")).toHaveText(learner.username[0].toUpperCase());
 
     await page.goBack();
     await expect(page).not.toHaveURL(/\/login/);
@@ -121,7 +119,9 @@ test.describe("sessions and guards", () => {
     await expect(page).toHaveURL(/\/$/);
     await page.goto("/admin/users");
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByRole("link", { name: "我的" })).toBeVisible();
+    await page.getByRole("button", { name: "稍后再说" }).click();
+    await expect(page.getByLabel("我的")).toBeVisible();
+    await expect(page.getByRole("link", { name: "管理端" })).toHaveCount(0);
   });
 
   test("window titles follow the address", async ({ page, request }) => {

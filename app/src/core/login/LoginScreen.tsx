@@ -7,6 +7,7 @@ import { isNative } from "../platform/native";
 import { useSession } from "../session/Session";
 import { BrandMark } from "../shell/BrandMark";
 import { cn } from "../../ui/cn";
+import { failureMessage } from "../../ui/toast";
 import { isValidServerAddress } from "./serverAddress";
 
 const passTiles = [
@@ -17,10 +18,6 @@ const passTiles = [
 ] as const;
 
 const tapsToToggleServerPanel = 5;
-
-function failureMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : "登录失败";
-}
 
 const fieldClass =
   "h-11 w-full rounded-md border border-input bg-background px-3 text-base outline-none placeholder:text-muted-foreground focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/30";
@@ -67,7 +64,7 @@ export function LoginScreen() {
       const user = await session.login(username.trim(), password);
       navigate(user.role === "admin" ? "/admin" : "/", { replace: true });
     } catch (error) {
-      setErrorText(failureMessage(error));
+      setErrorText(failureMessage(error, "登录失败"));
     } finally {
       setBusy(false);
     }

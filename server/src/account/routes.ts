@@ -1,0 +1,61 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { MeReply, SettingsReply } from "../../../app/src/core/records";
+import { authenticated, type Guards } from "../auth/guards";
+import type { ServerContext } from "../context";
+import type { UserChanges } from "../db/schema";
+import { choice, parseInput, requestObject } from "../http/validation";
+import { findUserById, updateUser } from "../users/repository";
+import { settingsView, userView } from "../users/views";
+
+export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5];
+export const PLAYBACK_RATE_TEXT = "播放速度只能是 0.75、1、1.25 或 1.5";
+
+const settingsBody = requestObject({
+  dictionary_mode: choice(
+    ["off", "active", "quick"],
+    "词典模式只能是 off(关闭)、active(主动查询)或 quick(快捷查询)",
+  ).optional(),
+  playback_rate: z
+    .number({ error: PLAYBACK_RATE_TEXT })
+    .refine((rate) => PLAYBACK_RATES.includes(rate), { error: PLAYBACK_RATE_TEXT })
+    .optional(),
+});
+
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  guards: Guards,
+): void {
+  app.get("/me", { preHandler: guards.requireLearner }, async (request): Promise<MeReply> => {
+    const { user } = authenticated(request);
+    return {
+      user: userView(user),
+      settings: settingsView(user),
+      must_change_password: user.must_change_password === 1,
+    };
+  });
+
+  app.get(
+    "/settings",
+    { preHandler: guards.requireLearner },
+    async (request): Promise<SettingsReply> => {
+      return { settings: settingsView(authenticated(request).user) };
+    },
+  );
+
+  app.put(
+    "/settings",
+    { preHandler: guards.requireLearner },
+    async (request): Promise<SettingsReply> => {
+      const { user } = authenticated(request);
+      const body = parseInput(settingsBody, request.body);
+      const changes: UserChanges = {};
+      if (body.dictionary_mode !== undefined) changes.dictionary_mode = body.dictionary_mode;
+      if (body.playback_rate !== undefined) changes.playback_rate = body.playback_rate;
+      await updateUser(ctx.db, user.id, changes);
+      const stored = (await findUserById(ctx.db, user.id)) ?? user;
+      return { settings: settingsView(stored) };
+    },
+  );
+}

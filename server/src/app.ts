@@ -1,0 +1,99 @@
+import cors from "@fastify/cors";
+import helmet from "@fastify/helmet";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { randomUUID } from "node:crypto";
+import { registerAccountRoutes } from "./account/routes";
+import { registerAdminUserRoutes } from "./admin-users/routes";
+import { createGuards } from "./auth/guards";
+import { LoginLimiter } from "./auth/login-limiter";
+import { prepareDecoyHash } from "./auth/password";
+import { registerAuthRoutes } from "./auth/routes";
+import type { Config } from "./config";
+import type { ServerContext } from "./context";
+import type { Db } from "./db/connection";
+import { registerClientFiles } from "./http/client-files";
+import { HttpError, registerErrorHandler, UNKNOWN_API_TEXT } from "./http/errors";
+import { dayIn, type Clock } from "./time/calendar";
+
+export interface BuildAppOptions {
+  config: Config;
+  db: Db;
+  /** The clock for expiry, sessions and creation times; tests move it. */
+  now?: Clock;
+  /** Fastify's logger option; off unless given (main passes pino settings). */
+  logger?: FastifyServerOptions["logger"];
+}
+
+/** Builds the whole server without listening, so tests can drive it with `inject`. */
+export async function buildApp({
+  config,
+  db,
+  now = Date.now,
+  logger = false,
+}: BuildAppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger,
+    trustProxy: config.trustProxy,
+    genReqId: () => randomUUID(),
+  });
+  app.decorateRequest("authentication", null);
+  registerErrorHandler(app);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", "data:", "blob:", "https:"],
+        mediaSrc: ["'self'", "data:", "blob:", "https:"],
+        connectSrc: ["'self'"],
+        fontSrc: ["'self'", "data:"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    // The phone app (another origin) shows covers and media from this server.
+    crossOriginResourcePolicy: { policy: "cross-origin" },
+  });
+
+  const ctx: ServerContext = {
+    config,
+    db,
+    now,
+    today: () => dayIn(config.timezone, now()),
+    loginLimiter: new LoginLimiter(now),
+  };
+  const guards = createGuards(ctx);
+
+  await app.register(
+    async (api) => {
+      await api.register(cors, {
+        origin: config.corsOrigins,
+        methods: ["GET", "HEAD", "POST", "PUT", "DELETE"],
+        allowedHeaders: ["Authorization", "Content-Type"],
+        maxAge: 600,
+      });
+      registerAuthRoutes(api, ctx, guards);
+      registerAccountRoutes(api, ctx, guards);
+      registerAdminUserRoutes(api, ctx, guards);
+      // Inside this scope, so that an unknown API address still carries the CORS headers.
+      api.route({
+        method: ["GET", "POST", "PUT", "DELETE", "PATCH"],
+        url: "/*",
+        handler: async () => {
+          throw new HttpError(404, UNKNOWN_API_TEXT);
+        },
+      });
+    },
+    { prefix: "/api" },
+  );
+
+  await registerClientFiles(app, config.clientDir);
+  prepareDecoyHash();
+  return app;
+}

@@ -1,0 +1,93 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+
+/**
+ * scrypt password hashes stored as "scrypt$N$r$p$salt$hash" (salt and hash base64), so that the
+ * parameters can be raised later: old hashes keep verifying and are rewritten at the next login.
+ */
+
+interface ScryptParameters {
+  N: number;
+  r: number;
+  p: number;
+}
+
+// One of OWASP's equivalent scrypt settings (N=2^14, r=8, p=5): 16 MiB per hash, so a few
+// concurrent logins do not exhaust a small server's memory.
+const CURRENT: ScryptParameters = { N: 2 ** 14, r: 8, p: 5 };
+const SALT_BYTES = 16;
+const KEY_BYTES = 32;
+const PREFIX = "scrypt";
+
+function derive(password: string, salt: Buffer, params: ScryptParameters): Promise<Buffer> {
+  const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r + 1024 * 1024 };
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize("NFC"), salt, KEY_BYTES, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const key = await derive(password, salt, CURRENT);
+  const { N, r, p } = CURRENT;
+  return [PREFIX, N, r, p, salt.toString("base64"), key.toString("base64")].join("$");
+}
+
+interface ParsedHash {
+  params: ScryptParameters;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parseHash(stored: string): ParsedHash | null {
+  const [prefix, n, r, p, salt, key, ...rest] = stored.split("$");
+  if (prefix !== PREFIX || rest.length > 0 || !salt || !key) return null;
+  const params = { N: Number(n), r: Number(r), p: Number(p) };
+  const sane =
+    Number.isInteger(params.N) &&
+    params.N >= 2 &&
+    params.N <= 2 ** 20 &&
+    (params.N & (params.N - 1)) === 0 &&
+    Number.isInteger(params.r) &&
+    params.r >= 1 &&
+    params.r <= 32 &&
+    Number.isInteger(params.p) &&
+    params.p >= 1 &&
+    params.p <= 16;
+  if (!sane) return null;
+  return { params, salt: Buffer.from(salt, "base64"), key: Buffer.from(key, "base64") };
+}
+
+/** Whether `password` matches `stored`; an unreadable stored hash never matches. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parseHash(stored);
+  if (!parsed || parsed.key.length === 0) return false;
+  const candidate = await derive(password, parsed.salt, parsed.params);
+  return candidate.length === parsed.key.length && timingSafeEqual(candidate, parsed.key);
+}
+
+/** Whether `stored` was made with other parameters than today's and should be rewritten. */
+export function needsRehash(stored: string): boolean {
+  const parsed = parseHash(stored);
+  if (!parsed) return true;
+  const { N, r, p } = parsed.params;
+  return N !== CURRENT.N || r !== CURRENT.r || p !== CURRENT.p || parsed.key.length !== KEY_BYTES;
+}
+
+let decoy: Promise<string> | undefined;
+
+/** Computes the decoy hash ahead of the first login for an unknown user. */
+export function prepareDecoyHash(): void {
+  decoy ??= hashPassword(randomBytes(16).toString("hex"));
+}
+
+/**
+ * Does the same scrypt work as a real check and always answers false, so that a login for an
+ * unknown user takes as long as one with a wrong password.
+ */
+export async function verifyAgainstDecoy(password: string): Promise<false> {
+  prepareDecoyHash();
+  await verifyPassword(password, await decoy!);
+  return false;
+}

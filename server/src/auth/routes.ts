@@ -1,0 +1,94 @@
+import type { FastifyInstance } from "fastify";
+import type { LoginReply } from "../../../app/src/core/records";
+import type { ServerContext } from "../context";
+import { HttpError } from "../http/errors";
+import { parseInput, requestObject, text } from "../http/validation";
+import { accountRefusal } from "../users/account-state";
+import { passwordProblem } from "../users/credential-rules";
+import { deleteUser, findUserByUsername, updateUser } from "../users/repository";
+import { userView } from "../users/views";
+import { authenticated, type Guards } from "./guards";
+import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "./password";
+import { createSession, deleteStaleSessions, endSessions } from "./sessions";
+
+export const BAD_CREDENTIALS_TEXT = "用户名或密码错误";
+export const TOO_MANY_ATTEMPTS_TEXT = "尝试次数过多,请稍后再试";
+export const WRONG_PASSWORD_TEXT = "当前密码不正确";
+
+const loginBody = requestObject({ username: text("用户名"), password: text("密码") });
+const passwordChangeBody = requestObject({
+  old_password: text("当前密码"),
+  new_password: text("新密码"),
+});
+const accountDeletionBody = requestObject({ password: text("登录密码") });
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, guards: Guards): void {
+  app.post("/auth/login", async (request): Promise<LoginReply> => {
+    const body = parseInput(loginBody, request.body);
+    const username = body.username.trim();
+    if (username === "" || body.password === "") throw new HttpError(400, "请输入用户名和密码");
+
+    const address = request.ip;
+    if (ctx.loginLimiter.isBlocked(address, username)) {
+      throw new HttpError(429, TOO_MANY_ATTEMPTS_TEXT);
+    }
+    const user = await findUserByUsername(ctx.db, username);
+    // Unknown names cost the same scrypt work as wrong passwords, so timing tells nothing.
+    const matches = user
+      ? await verifyPassword(body.password, user.password_hash)
+      : await verifyAgainstDecoy(body.password);
+    if (!user || !matches) {
+      ctx.loginLimiter.recordFailure(address, username);
+      throw new HttpError(401, BAD_CREDENTIALS_TEXT);
+    }
+    ctx.loginLimiter.recordSuccess(address, username);
+
+    const refusal = accountRefusal(user, ctx.today());
+    if (refusal) throw new HttpError(403, refusal);
+
+    const now = ctx.now();
+    if (needsRehash(user.password_hash)) {
+      await updateUser(ctx.db, user.id, { password_hash: await hashPassword(body.password) });
+    }
+    await deleteStaleSessions(ctx.db, now);
+    const token = await createSession(ctx.db, user.id, now);
+    return { token, user: userView(user), must_change_password: user.must_change_password === 1 };
+  });
+
+  app.put("/auth/password", { preHandler: guards.requireLearner }, async (request) => {
+    const { user, tokenHash } = authenticated(request);
+    const body = parseInput(passwordChangeBody, request.body);
+    if (body.old_password === "" || body.new_password === "") {
+      throw new HttpError(400, "请填写当前密码和新密码");
+    }
+    if (!(await verifyPassword(body.old_password, user.password_hash))) {
+      throw new HttpError(400, WRONG_PASSWORD_TEXT);
+    }
+    const problem = passwordProblem(body.new_password, "新密码");
+    if (problem) throw new HttpError(400, problem);
+    // Keeping the initial password would silence the reminder without making the account safer.
+    if (body.new_password === body.old_password) {
+      throw new HttpError(400, "新密码不能与当前密码相同");
+    }
+    const passwordHash = await hashPassword(body.new_password);
+    const now = ctx.now();
+    await ctx.db.transaction().execute(async (trx) => {
+      await updateUser(trx, user.id, { password_hash: passwordHash, must_change_password: 0 });
+      await endSessions(trx, user.id, now, tokenHash);
+    });
+    return { ok: true };
+  });
+
+  app.delete("/auth/account", { preHandler: guards.requireLearner }, async (request) => {
+    const { user } = authenticated(request);
+    const body = parseInput(accountDeletionBody, request.body);
+    if (user.role === "admin") {
+      throw new HttpError(403, "管理员账号不能自行注销,请由其他管理员在用户管理中处理");
+    }
+    if (body.password === "" || !(await verifyPassword(body.password, user.password_hash))) {
+      throw new HttpError(400, WRONG_PASSWORD_TEXT);
+    }
+    await deleteUser(ctx.db, user.id);
+    return { ok: true };
+  });
+}

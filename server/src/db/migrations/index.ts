@@ -1,0 +1,27 @@
+import type { Kysely, Migration, MigrationProvider } from "kysely";
+import * as accounts from "./2026-12-23_1930_accounts";
+
+/** The few places where the two dialects' schemas differ (an auto-numbered key). */
+export type SqlDialect = "sqlite" | "postgres";
+
+interface MigrationModule {
+  up(db: Kysely<unknown>, dialect: SqlDialect): Promise<void>;
+  down(db: Kysely<unknown>): Promise<void>;
+}
+
+// Listed by hand, in date order, so that a bundled or type-stripped build finds them all.
+const migrations: Record<string, MigrationModule> = {
+  "2026-12-23_1930_accounts": accounts,
+};
+
+export function migrationProvider(dialect: SqlDialect): MigrationProvider {
+  return {
+    async getMigrations() {
+      const entries = Object.entries(migrations).map(([name, module]): [string, Migration] => [
+        name,
+        { up: (db) => module.up(db, dialect), down: (db) => module.down(db) },
+      ]);
+      return Object.fromEntries(entries);
+    },
+  };
+}

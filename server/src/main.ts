@@ -1,0 +1,65 @@
+import { mkdirSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { buildApp } from "./app";
+import { ConfigError, loadConfig, type Config } from "./config";
+import { openDatabase } from "./db/connection";
+import { migrateToLatest } from "./db/migrate";
+import { loggerOptions } from "./logging";
+import { ensureFirstAdmin } from "./users/first-admin";
+
+function readConfig(): Config {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`启动失败:${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+function displayAddress(address: AddressInfo): string {
+  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(config.dataDir);
+  await migrateToLatest(db);
+
+  const firstAdmin = await ensureFirstAdmin(db, config, Date.now());
+  if (firstAdmin) {
+    // Shown on the terminal only, once; the log never sees it.
+    console.log(`已创建首个管理员账号:${firstAdmin.username}`);
+    if (firstAdmin.generatedPassword) {
+      console.log(`初始密码:${firstAdmin.generatedPassword}(只显示这一次,登录后请立即修改)`);
+    }
+  }
+
+  const app = await buildApp({
+    config,
+    db,
+    logger: loggerOptions(),
+  });
+  await app.listen({ port: config.port, host: config.host });
+  console.log(`Quillora 已启动:${displayAddress(app.server.address() as AddressInfo)}`);
+
+  const shutdown = async (signal: string) => {
+    app.log.info({ signal }, "shutting down");
+    // A request that never finishes must not keep the process alive forever.
+    setTimeout(() => process.exit(1), 15_000).unref();
+    await app.close();
+    await db.destroy();
+  };
+  process.once("SIGTERM", (signal) => void shutdown(signal));
+  process.once("SIGINT", (signal) => void shutdown(signal));
+}
+
+main().catch((error: unknown) => {
+  console.error(`启动失败:${error instanceof Error ? error.message : String(error)}`);
+  if (error instanceof Error && error.cause) console.error(error.cause);
+  process.exit(1);
+});

@@ -1,0 +1,52 @@
+import { randomInt } from "node:crypto";
+import { hashPassword } from "../auth/password";
+import type { Config } from "../config";
+import type { Db } from "../db/connection";
+import { isUniqueViolation } from "../db/errors";
+import { countUsers, insertUser } from "./repository";
+
+export interface FirstAdmin {
+  username: string;
+  /** Set only when the password was generated: it must be shown to the operator once. */
+  generatedPassword: string | null;
+}
+
+// No 0/O, 1/l/I: the password is read off a terminal and typed by hand.
+const READABLE = "abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+
+export function generateReadablePassword(): string {
+  const groups = Array.from({ length: 4 }, () =>
+    Array.from({ length: 4 }, () => READABLE[randomInt(READABLE.length)]).join(""),
+  );
+  return groups.join("-");
+}
+
+/** Creates the first administrator when the database has no account at all. */
+export async function ensureFirstAdmin(
+  db: Db,
+  config: Config,
+  now: number,
+): Promise<FirstAdmin | null> {
+  if ((await countUsers(db)) > 0) return null;
+  const password = config.adminPassword ?? generateReadablePassword();
+  const passwordHash = await hashPassword(password);
+  try {
+    await insertUser(db, {
+      username: config.adminUsername,
+      password_hash: passwordHash,
+      role: "admin",
+      status: "active",
+      expires_at: null,
+      must_change_password: 1,
+      created_at: new Date(now).toISOString(),
+    });
+  } catch (error) {
+    // Another instance starting on the same database won the race.
+    if (isUniqueViolation(error)) return null;
+    throw error;
+  }
+  return {
+    username: config.adminUsername,
+    generatedPassword: config.adminPassword === null ? password : null,
+  };
+}

@@ -1,0 +1,92 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { ConfigError, loadConfig } from "../src/config";
+
+const repositoryRoot = fileURLToPath(new URL("../..", import.meta.url));
+
+describe("settings", () => {
+  it("has the documented defaults", () => {
+    const config = loadConfig({}, "/srv/quillora");
+    expect(config).toEqual({
+      port: 8080,
+      host: "127.0.0.1",
+      dataDir: path.resolve("/srv/quillora/data"),
+      publicUrl: null,
+      trustProxy: false,
+      adminUsername: "admin",
+      adminPassword: null,
+      defaultInitialPassword: "Kp907315",
+      timezone: "Asia/Shanghai",
+      corsOrigins: ["capacitor://localhost", "https://localhost", "http://localhost"],
+      clientDir: path.join(repositoryRoot, "app", "dist"),
+    });
+  });
+
+  it("reads every setting from the environment", () => {
+    const config = loadConfig(
+      {
+        PORT: "9000",
+        HOST: "0.0.0.0",
+        DATA_DIR: "store",
+        PUBLIC_URL: "https://learn.example.com/",
+        TRUST_PROXY: "10.0.0.0/8, loopback",
+        QUILLORA_ADMIN_USERNAME: "root",
+        QUILLORA_ADMIN_PASSWORD: "first-secret",
+        DEFAULT_INITIAL_PASSWORD: "Start-123",
+        TIMEZONE: "Europe/Berlin",
+        CORS_ORIGINS: "https://app.example.com, capacitor://localhost",
+        CLIENT_DIR: "web",
+      },
+      "/srv/quillora",
+    );
+    expect(config).toMatchObject({
+      port: 9000,
+      host: "0.0.0.0",
+      dataDir: path.resolve("/srv/quillora/store"),
+      publicUrl: "https://learn.example.com",
+      trustProxy: ["10.0.0.0/8", "loopback"],
+      adminUsername: "root",
+      adminPassword: "first-secret",
+      defaultInitialPassword: "Start-123",
+      timezone: "Europe/Berlin",
+      corsOrigins: ["https://app.example.com", "capacitor://localhost"],
+      clientDir: path.resolve("/srv/quillora/web"),
+    });
+    expect(loadConfig({ TRUST_PROXY: "on" }).trustProxy).toBe(true);
+    expect(loadConfig({ CORS_ORIGINS: "" }).corsOrigins).toEqual([]);
+  });
+
+  it.each([
+    ["PORT", "eighty"],
+    ["PORT", "70000"],
+    ["PORT", "-1"],
+    ["HOST", "bad host!"],
+    ["PUBLIC_URL", "learn.example.com"],
+    ["PUBLIC_URL", "ftp://learn.example.com"],
+    ["TRUST_PROXY", "sometimes"],
+    ["TRUST_PROXY", "10.0.0.0/8/1"],
+    ["QUILLORA_ADMIN_PASSWORD", "short"],
+    ["DEFAULT_INITIAL_PASSWORD", "12345"],
+    ["TIMEZONE", "Mars/Olympus"],
+    ["CORS_ORIGINS", "https://ok.example.com,not an origin"],
+    ["CORS_ORIGINS", "https://example.com/path"],
+  ])("refuses %s=%j with one line naming it", (name, value) => {
+    let error: unknown;
+    try {
+      loadConfig({ [name]: value });
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    const message = (error as Error).message;
+    expect(message).toContain(name);
+    expect(message).not.toContain("\n");
+  });
+
+  it("never repeats a refused password in its message", () => {
+    expect(() => loadConfig({ QUILLORA_ADMIN_PASSWORD: "abc12" })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining("abc12") }),
+    );
+  });
+});

@@ -1,0 +1,145 @@
+import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { buildApp } from "../src/app";
+import { hashPassword } from "../src/auth/password";
+import { loadConfig, type Config } from "../src/config";
+import { openDatabase, type Db } from "../src/db/connection";
+import { migrateToLatest } from "../src/db/migrate";
+import type { AccountStatus, Role } from "../src/db/schema";
+import { insertUser } from "../src/users/repository";
+
+/** 2027-03-10 12:00 in Asia/Shanghai. */
+export const START_TIME = Date.parse("2027-03-10T04:00:00Z");
+export const DAY_MS = 24 * 60 * 60 * 1000;
+export const PASSWORD = "secret-pass";
+
+export interface NewTestUser {
+  username: string;
+  password?: string;
+  role?: Role;
+  status?: AccountStatus;
+  expires_at?: string | null;
+  must_change_password?: boolean;
+}
+
+export interface Reply {
+  status: number;
+  // Replies are JSON objects of many shapes; tests read the members they check.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+  headers: Record<string, unknown>;
+  text: string;
+}
+
+export interface RequestOptions {
+  token?: string;
+  body?: unknown;
+  /** Sent as it is, with a JSON content type (for malformed bodies). */
+  rawBody?: string;
+  headers?: Record<string, string>;
+  /** The client address the server sees (default 127.0.0.1). */
+  remoteAddress?: string;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  dataDir: string;
+  /** The injected clock; tests move it. */
+  clock: { now: number };
+  createUser(user: NewTestUser): Promise<number>;
+  /** Logs in and answers the token; fails the test when the login is refused. */
+  login(username: string, password?: string): Promise<string>;
+  request(method: string, url: string, options?: RequestOptions): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  env?: Record<string, string>;
+  /** Files of a built client (path → content), written to CLIENT_DIR before start. */
+  clientFiles?: Record<string, string>;
+  logger?: FastifyServerOptions["logger"];
+}
+
+/** A server on a fresh SQLite file in a temp DATA_DIR, driven through `inject`. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), "quillora-test-"));
+  const clientDir = path.join(dataDir, "client");
+  for (const [file, content] of Object.entries(options.clientFiles ?? {})) {
+    mkdirSync(path.dirname(path.join(clientDir, file)), { recursive: true });
+    writeFileSync(path.join(clientDir, file), content);
+  }
+  const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: clientDir, ...options.env });
+  const db = openDatabase(dataDir);
+  await migrateToLatest(db);
+  const clock = { now: START_TIME };
+  const app = await buildApp({ config, db, now: () => clock.now, logger: options.logger });
+
+  async function request(method: string, url: string, opts: RequestOptions = {}): Promise<Reply> {
+    const headers: Record<string, string> = { ...opts.headers };
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    let payload: string | undefined;
+    if (opts.rawBody !== undefined || opts.body !== undefined) {
+      headers["content-type"] ??= "application/json";
+      payload = opts.rawBody ?? JSON.stringify(opts.body);
+    }
+    const response = await app.inject({
+      method: method as "GET",
+      url,
+      headers,
+      ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
+      ...(payload === undefined ? {} : { payload }),
+    });
+    let body: unknown;
+    try {
+      body = response.json();
+    } catch {
+      body = undefined;
+    }
+    return { status: response.statusCode, body, headers: response.headers, text: response.body };
+  }
+
+  return {
+    app,
+    db,
+    config,
+    dataDir,
+    clock,
+    async createUser(user) {
+      return insertUser(db, {
+        username: user.username,
+        password_hash: await hashPassword(user.password ?? PASSWORD),
+        role: user.role ?? "user",
+        status: user.status ?? "active",
+        expires_at: user.expires_at ?? null,
+        must_change_password: user.must_change_password ? 1 : 0,
+        created_at: new Date(clock.now).toISOString(),
+      });
+    },
+    async login(username, password = PASSWORD) {
+      const reply = await request("POST", "/api/auth/login", { body: { username, password } });
+      if (reply.status !== 200) {
+        throw new Error(`login of ${username} failed: ${reply.status} ${reply.text}`);
+      }
+      return reply.body.token as string;
+    },
+    request,
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Whether a text is a Chinese message, not a library's English one. */
+export function isChineseMessage(text: unknown): boolean {
+  return (
+    typeof text === "string" &&
+    /[\u4e00-\u9fff]/.test(text) &&
+    !/\b(expected|invalid|required|received|must|body|error)\b/i.test(text)
+  );
+}

@@ -1,0 +1,141 @@
+import { Writable } from "node:stream";
+import { afterEach, describe, expect, it } from "vitest";
+import { loggerOptions } from "../src/logging";
+import { isChineseMessage, PASSWORD, startTestServer, type TestServer } from "./helpers";
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const CLIENT_FILES = {
+  "index.html": "<!doctype html><title>Quillora</title>",
+  "assets/index-abc123.js": "console.log(1)",
+  "robots.txt": "User-agent: *\nDisallow: /admin\n",
+};
+
+const withClient = () => startTestServer({ clientFiles: CLIENT_FILES });
+
+describe("serving the built client", () => {
+  it("answers the client's own addresses with index.html, uncached", async () => {
+    server = await withClient();
+    for (const url of ["/", "/admin/users", "/study/12?pass=2"]) {
+      const reply = await server.request("GET", url);
+      expect(reply.status).toBe(200);
+      expect(reply.headers["content-type"]).toMatch(/^text\/html/);
+      expect(reply.text).toContain("<title>Quillora</title>");
+      expect(reply.headers["cache-control"]).toBe("no-cache");
+    }
+  });
+
+  it("serves files, with long caching only for hashed assets", async () => {
+    server = await withClient();
+    const asset = await server.request("GET", "/assets/index-abc123.js");
+    expect(asset.status).toBe(200);
+    expect(asset.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    const robots = await server.request("GET", "/robots.txt");
+    expect(robots.text).toContain("Disallow: /admin");
+    expect(robots.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it("sends a CSP that lets the built client run", async () => {
+    server = await withClient();
+    const csp = String((await server.request("GET", "/")).headers["content-security-policy"]);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).toContain("media-src 'self' data: blob: https:");
+    expect(csp).toContain("connect-src 'self'");
+    expect(csp).not.toContain("upgrade-insecure-requests");
+  });
+
+  it.each([
+    "/api/unknown",
+    "/api",
+    "/api/admin/nothing/here",
+    "/media/x.mp4",
+    "/files/covers/x.jpg",
+    "/storage/a",
+    "/assets/missing.js",
+  ])("answers %s with a JSON 404, not the page", async (url) => {
+    server = await withClient();
+    const reply = await server.request("GET", url);
+    expect(reply.status).toBe(404);
+    expect(reply.headers["content-type"]).toMatch(/^application\/json/);
+    expect(isChineseMessage(reply.body.error)).toBe(true);
+  });
+
+  it("answers unknown API addresses for every method with a JSON 404", async () => {
+    server = await withClient();
+    for (const method of ["POST", "PUT", "DELETE", "PATCH"]) {
+      const reply = await server.request(method, "/api/nothing", { body: {} });
+      expect(reply).toMatchObject({ status: 404, body: { error: "接口不存在" } });
+    }
+  });
+
+  it("says the client is not built when there is no index.html", async () => {
+    server = await startTestServer();
+    const reply = await server.request("GET", "/admin/users");
+    expect(reply.status).toBe(503);
+    expect(reply.text).toContain("npm run build");
+    expect(reply.text).toMatch(/[\u4e00-\u9fff]/);
+    expect((await server.request("GET", "/api/unknown")).status).toBe(404);
+  });
+});
+
+describe("cross-origin calls", () => {
+  it("allows the configured origins on /api only", async () => {
+    server = await withClient();
+    const preflight = await server.request("OPTIONS", "/api/auth/login", {
+      headers: {
+        origin: "capacitor://localhost",
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type,authorization",
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+    expect(String(preflight.headers["access-control-allow-headers"])).toMatch(/Authorization/);
+
+    const foreign = await server.request("GET", "/api/me", {
+      headers: { origin: "https://evil.example" },
+    });
+    expect(foreign.headers["access-control-allow-origin"]).toBeUndefined();
+    const page = await server.request("GET", "/", { headers: { origin: "capacitor://localhost" } });
+    expect(page.headers["access-control-allow-origin"]).toBeUndefined();
+    const missing = await server.request("GET", "/api/nothing", {
+      headers: { origin: "capacitor://localhost" },
+    });
+    expect(missing.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+  });
+});
+
+describe("unexpected failures and the log", () => {
+  it("answers 500 with a Chinese text and logs the cause with the request id, never a secret", async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...String(chunk).trim().split("\n"));
+        done();
+      },
+    });
+    server = await startTestServer({ logger: loggerOptions(stream) });
+    await server.createUser({ username: "alice" });
+    const token = await server.login("alice");
+    await server.request("PUT", "/api/auth/password", {
+      token,
+      body: { old_password: PASSWORD, new_password: "another-pass" },
+    });
+
+    await server.db.schema.dropTable("sessions").execute();
+    const reply = await server.request("GET", "/api/me", { token });
+    expect(reply).toMatchObject({ status: 500, body: { error: "服务器内部错误" } });
+
+    const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    const failure = entries.find((entry) => entry.level === 50);
+    expect(failure?.reqId).toEqual(expect.any(String));
+    expect(JSON.stringify(failure)).toMatch(/no such table/);
+    const log = lines.join("\n");
+    for (const secret of [token, PASSWORD, "another-pass"]) expect(log).not.toContain(secret);
+  });
+});
