@@ -1,5 +1,6 @@
 import type { Kysely, Migration, MigrationProvider } from "kysely";
 import * as accounts from "./2026-12-23_1930_accounts";
+import * as library from "./2026-12-23_2010_library";
 
 /** The few places where the two dialects' schemas differ (an auto-numbered key). */
 export type SqlDialect = "sqlite" | "postgres";
@@ -12,6 +13,7 @@ interface MigrationModule {
 // Listed by hand, in date order, so that a bundled or type-stripped build finds them all.
 const migrations: Record<string, MigrationModule> = {
   "2026-12-23_1930_accounts": accounts,
+  "2026-12-23_2010_library": library,
 };
 
 export function migrationProvider(dialect: SqlDialect): MigrationProvider {
