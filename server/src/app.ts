@@ -3,7 +3,15 @@ import helmet from "@fastify/helmet";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { randomUUID } from "node:crypto";
 import { registerAccountRoutes } from "./account/routes";
+import { registerAdminAiRoutes } from "./admin-ai/routes";
+import { registerAdminLibraryRoutes } from "./admin-library/routes";
+import { registerAdminNoteRoutes } from "./admin-notes/routes";
+import { registerAdminOverviewRoutes } from "./admin-overview/routes";
+import { registerAdminSegmentRoutes } from "./admin-segments/routes";
 import { registerAdminUserRoutes } from "./admin-users/routes";
+import { registerAdminWordRoutes } from "./admin-words/routes";
+import { createAiProviders } from "./ai/providers";
+import type { AiProviders } from "./ai/types";
 import { createGuards } from "./auth/guards";
 import { LoginLimiter } from "./auth/login-limiter";
 import { prepareDecoyHash } from "./auth/password";
@@ -11,9 +19,23 @@ import { registerAuthRoutes } from "./auth/routes";
 import type { Config } from "./config";
 import type { ServerContext } from "./context";
 import type { Db } from "./db/connection";
+import { registerDictionaryRoutes } from "./dictionary/routes";
 import { registerClientFiles } from "./http/client-files";
 import { HttpError, registerErrorHandler, UNKNOWN_API_TEXT } from "./http/errors";
+import { registerLearningRoutes } from "./learning/routes";
+import { registerLibraryRoutes } from "./library/routes";
+import { createMediaTools } from "./media/tools";
+import { registerNoteRoutes } from "./notes/routes";
+import { registerReviewRoutes } from "./review/routes";
+import { registerShadowingRoutes } from "./shadowing/routes";
+import { registerStatsRoutes } from "./stats/routes";
+import { createStorage } from "./storage";
+import { scheduleStorageSweep } from "./storage/deletions";
+import { registerStorageRoutes } from "./storage/routes";
+import type { StorageDriver } from "./storage/types";
+import { registerSubtitleRoutes } from "./subtitles/routes";
 import { dayIn, type Clock } from "./time/calendar";
+import { registerVocabularyRoutes } from "./vocabulary/routes";
 
 export interface BuildAppOptions {
   config: Config;
@@ -22,6 +44,10 @@ export interface BuildAppOptions {
   now?: Clock;
   /** Fastify's logger option; off unless given (main passes pino settings). */
   logger?: FastifyServerOptions["logger"];
+  /** Where media and covers live; by default the driver STORAGE_DRIVER names. */
+  storage?: StorageDriver;
+  /** AI services per job; by default the ones the AI_* and ASR_* settings describe. */
+  ai?: AiProviders;
 }
 
 /** Builds the whole server without listening, so tests can drive it with `inject`. */
@@ -30,6 +56,8 @@ export async function buildApp({
   db,
   now = Date.now,
   logger = false,
+  storage = createStorage(config, now),
+  ai = createAiProviders(config),
 }: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
@@ -67,6 +95,9 @@ export async function buildApp({
     now,
     today: () => dayIn(config.timezone, now()),
     loginLimiter: new LoginLimiter(now),
+    storage,
+    media: createMediaTools(config),
+    ai,
   };
   const guards = createGuards(ctx);
 
@@ -81,6 +112,21 @@ export async function buildApp({
       registerAuthRoutes(api, ctx, guards);
       registerAccountRoutes(api, ctx, guards);
       registerAdminUserRoutes(api, ctx, guards);
+      registerAdminLibraryRoutes(api, ctx, guards);
+      registerLibraryRoutes(api, ctx, guards);
+      registerLearningRoutes(api, ctx, guards);
+      registerStatsRoutes(api, ctx, guards);
+      registerNoteRoutes(api, ctx, guards);
+      registerShadowingRoutes(api, ctx, guards);
+      registerAdminOverviewRoutes(api, ctx, guards);
+      registerAdminNoteRoutes(api, ctx, guards);
+      registerDictionaryRoutes(api, ctx, guards);
+      registerVocabularyRoutes(api, ctx, guards);
+      registerReviewRoutes(api, ctx, guards);
+      registerAdminSegmentRoutes(api, ctx, guards);
+      registerSubtitleRoutes(api, ctx, guards);
+      registerAdminAiRoutes(api, ctx, guards);
+      registerAdminWordRoutes(api, ctx, guards);
       // Inside this scope, so that an unknown API address still carries the CORS headers.
       api.route({
         method: ["GET", "POST", "PUT", "DELETE", "PATCH"],
@@ -93,6 +139,8 @@ export async function buildApp({
     { prefix: "/api" },
   );
 
+  await registerStorageRoutes(app, ctx);
+  scheduleStorageSweep(app, ctx);
   await registerClientFiles(app, config.clientDir);
   prepareDecoyHash();
   return app;

@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -21,6 +22,41 @@ export interface Config {
   corsOrigins: string[];
   /** Absolute; the built client. */
   clientDir: string;
+  /** Where media and covers are kept: local disk under DATA_DIR/storage, or an S3 bucket. */
+  storage: StorageSettings;
+  /** HMAC key of signed upload and playback addresses; null: generated once in DATA_DIR. */
+  signingSecret: string | null;
+  /** Upload limits in bytes (413 beyond): media files, cover images, SRT texts. */
+  maxMediaBytes: number;
+  maxCoverBytes: number;
+  maxSrtBytes: number;
+  /** Media tools; null: the packaged binary, else the one on PATH. */
+  ffmpegPath: string | null;
+  ffprobePath: string | null;
+  /** OpenAI-compatible chat service: dictionary, meaning in context, translation. */
+  ai: AiServiceSettings;
+  /** OpenAI-compatible transcription service; unset members come from `ai`. */
+  asr: AiServiceSettings;
+}
+
+/** One OpenAI-compatible service; null members are unset. The key is never logged or shown. */
+export interface AiServiceSettings {
+  baseUrl: string | null;
+  apiKey: string | null;
+  model: string | null;
+}
+
+export type StorageSettings = { driver: "local" } | ({ driver: "s3" } & S3Settings);
+
+/** An S3-compatible bucket; every member is required once STORAGE_DRIVER=s3. */
+export interface S3Settings {
+  endpoint: string;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Bucket in the path (most self-hosted services) rather than in the host name. */
+  forcePathStyle: boolean;
 }
 
 /** A setting that cannot be used; its message is the one line start-up prints. */
@@ -46,6 +82,14 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     timezone: readTimezone(env),
     corsOrigins: readCorsOrigins(env),
     clientDir: path.resolve(cwd, read(env, "CLIENT_DIR") ?? DEFAULT_CLIENT_DIR),
+    storage: readStorage(env),
+    signingSecret: readSigningSecret(env),
+    maxMediaBytes: readMediaLimit(env),
+    maxCoverBytes: readByteLimit(env, "MAX_COVER_BYTES", 10 * MIB),
+    maxSrtBytes: readByteLimit(env, "MAX_SRT_BYTES", 5 * MIB),
+    ffmpegPath: readToolPath(env, "FFMPEG_PATH", cwd),
+    ffprobePath: readToolPath(env, "FFPROBE_PATH", cwd),
+    ...readAiServices(env),
   };
 }
 
@@ -149,4 +193,110 @@ function readCorsOrigins(env: Env): string[] {
     }
   }
   return origins;
+}
+
+const MIB = 1024 * 1024;
+const GIB = 1024 * MIB;
+
+function readStorage(env: Env): StorageSettings {
+  const driver = read(env, "STORAGE_DRIVER")?.toLowerCase() ?? "local";
+  if (driver === "local") return { driver };
+  if (driver !== "s3") fail("STORAGE_DRIVER", "应为 local 或 s3", driver);
+  const required = (name: string): string =>
+    read(env, name) ?? fail(name, "使用 S3 存储(STORAGE_DRIVER=s3)时必须设置");
+  const endpoint = required("S3_ENDPOINT");
+  if (!/^https?:\/\/[^\s/?#]+/i.test(endpoint)) {
+    fail("S3_ENDPOINT", "应为 http 或 https 网址,例如 https://s3.example.com", endpoint);
+  }
+  const forcePathStyle = required("S3_FORCE_PATH_STYLE").toLowerCase();
+  if (!["true", "false", "on", "off", "yes", "no", "1", "0"].includes(forcePathStyle)) {
+    fail("S3_FORCE_PATH_STYLE", "应为 true 或 false", forcePathStyle);
+  }
+  return {
+    driver,
+    endpoint: endpoint.replace(/\/+$/, ""),
+    region: required("S3_REGION"),
+    bucket: required("S3_BUCKET"),
+    accessKeyId: required("S3_ACCESS_KEY_ID"),
+    secretAccessKey: required("S3_SECRET_ACCESS_KEY"),
+    forcePathStyle: ["true", "on", "yes", "1"].includes(forcePathStyle),
+  };
+}
+
+function readSigningSecret(env: Env): string | null {
+  const value = env.SIGNING_SECRET;
+  if (value === undefined || value === "") return null;
+  // Long enough that signed addresses cannot be forged by guessing the key.
+  if (value.length < 32)
+    fail("SIGNING_SECRET", "至少需要 32 个字符,例如 openssl rand -hex 32 的输出");
+  return value;
+}
+
+function readMediaLimit(env: Env): number {
+  const bytes = readByteLimit(env, "MAX_MEDIA_BYTES", 4 * GIB);
+  // A presigned upload is one PUT, which S3 limits to 5 GiB.
+  if (read(env, "STORAGE_DRIVER")?.toLowerCase() === "s3" && bytes > 5 * GIB) {
+    fail(
+      "MAX_MEDIA_BYTES",
+      "使用 S3 存储时不能超过 5 GiB(5368709120),这是单次上传的上限",
+      String(bytes),
+    );
+  }
+  return bytes;
+}
+
+// A bare name is looked up on PATH; anything with a slash must be an existing file.
+function readToolPath(env: Env, name: string, cwd: string): string | null {
+  const value = read(env, name);
+  if (value === undefined || !/[\\/]/.test(value)) return value ?? null;
+  const file = path.resolve(cwd, value);
+  if (!existsSync(file)) fail(name, "找不到该文件", value);
+  return file;
+}
+
+function readByteLimit(env: Env, name: string, fallback: number): number {
+  const value = read(env, name);
+  if (value === undefined) return fallback;
+  const bytes = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(bytes) || bytes < 1) fail(name, "应为正整数(字节数)", value);
+  return bytes;
+}
+
+function readServiceUrl(env: Env, name: string): string | null {
+  const value = read(env, name);
+  if (value === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (
+    !url ||
+    (url.protocol !== "http:" && url.protocol !== "https:") ||
+    url.username ||
+    url.password
+  ) {
+    fail(name, "应为 http 或 https 网址,例如 https://api.openai.com/v1", value);
+  }
+  return url.href.replace(/\/+$/, "");
+}
+
+function readAiServices(env: Env): { ai: AiServiceSettings; asr: AiServiceSettings } {
+  const ai: AiServiceSettings = {
+    baseUrl: readServiceUrl(env, "AI_BASE_URL"),
+    apiKey: read(env, "AI_API_KEY") ?? null,
+    model: read(env, "AI_MODEL") ?? null,
+  };
+  const asrBaseUrl = readServiceUrl(env, "ASR_BASE_URL");
+  // The chat key goes only to the chat service's own origin, never to another host.
+  const sameService =
+    asrBaseUrl === null ||
+    (ai.baseUrl !== null && new URL(asrBaseUrl).origin === new URL(ai.baseUrl).origin);
+  const asr: AiServiceSettings = {
+    baseUrl: asrBaseUrl ?? ai.baseUrl,
+    apiKey: read(env, "ASR_API_KEY") ?? (sameService ? ai.apiKey : null),
+    model: read(env, "ASR_MODEL") ?? ai.model,
+  };
+  return { ai, asr };
 }

@@ -5,7 +5,7 @@ import { ConfigError, loadConfig, type Config } from "./config";
 import { openDatabase } from "./db/connection";
 import { migrateToLatest } from "./db/migrate";
 import { loggerOptions } from "./logging";
-import { ensureFirstAdmin } from "./users/first-admin";
+import { announceFirstAdmin, ensureFirstAdmin } from "./users/first-admin";
 
 function readConfig(): Config {
   try {
@@ -30,14 +30,8 @@ async function main(): Promise<void> {
   const db = openDatabase(config.dataDir);
   await migrateToLatest(db);
 
-  const firstAdmin = await ensureFirstAdmin(db, config, Date.now());
-  if (firstAdmin) {
-    // Shown on the terminal only, once; the log never sees it.
-    console.log(`已创建首个管理员账号:${firstAdmin.username}`);
-    if (firstAdmin.generatedPassword) {
-      console.log(`初始密码:${firstAdmin.generatedPassword}(只显示这一次,登录后请立即修改)`);
-    }
-  }
+  // Shown on the terminal only, once; the log never sees it.
+  announceFirstAdmin(await ensureFirstAdmin(db, config, Date.now()));
 
   const app = await buildApp({
     config,

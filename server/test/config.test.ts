@@ -20,6 +20,15 @@ describe("settings", () => {
       timezone: "Asia/Shanghai",
       corsOrigins: ["capacitor://localhost", "https://localhost", "http://localhost"],
       clientDir: path.join(repositoryRoot, "app", "dist"),
+      storage: { driver: "local" },
+      signingSecret: null,
+      maxMediaBytes: 4 * 1024 ** 3,
+      maxCoverBytes: 10 * 1024 ** 2,
+      maxSrtBytes: 5 * 1024 ** 2,
+      ffmpegPath: null,
+      ffprobePath: null,
+      ai: { baseUrl: null, apiKey: null, model: null },
+      asr: { baseUrl: null, apiKey: null, model: null },
     });
   });
 

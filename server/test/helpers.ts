@@ -2,12 +2,14 @@ import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import type { AiProviders } from "../src/ai/types";
 import { buildApp } from "../src/app";
 import { hashPassword } from "../src/auth/password";
 import { loadConfig, type Config } from "../src/config";
 import { openDatabase, type Db } from "../src/db/connection";
 import { migrateToLatest } from "../src/db/migrate";
 import type { AccountStatus, Role } from "../src/db/schema";
+import type { StorageDriver } from "../src/storage/types";
 import { insertUser } from "../src/users/repository";
 
 /** 2027-03-10 12:00 in Asia/Shanghai. */
@@ -62,6 +64,10 @@ export interface TestServerOptions {
   /** Files of a built client (path → content), written to CLIENT_DIR before start. */
   clientFiles?: Record<string, string>;
   logger?: FastifyServerOptions["logger"];
+  /** Test doubles of AI jobs; a job left out stays unconfigured. */
+  ai?: Partial<AiProviders>;
+  /** A storage driver in place of the local one STORAGE_DRIVER would give. */
+  storage?: StorageDriver;
 }
 
 /** A server on a fresh SQLite file in a temp DATA_DIR, driven through `inject`. */
@@ -76,7 +82,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const db = openDatabase(dataDir);
   await migrateToLatest(db);
   const clock = { now: START_TIME };
-  const app = await buildApp({ config, db, now: () => clock.now, logger: options.logger });
+  const ai = options.ai && { dictionary: null, translation: null, speech: null, ...options.ai };
+  const app = await buildApp({
+    config,
+    db,
+    now: () => clock.now,
+    logger: options.logger,
+    ai,
+    storage: options.storage,
+  });
 
   async function request(method: string, url: string, opts: RequestOptions = {}): Promise<Reply> {
     const headers: Record<string, string> = { ...opts.headers };

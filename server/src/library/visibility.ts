@@ -65,6 +65,22 @@ export async function visibleContent(
   };
 }
 
+/**
+ * The same test as `visibleContent` without loading the rows, for the paths that only need to
+ * know (status polls, progress saves, sentences).
+ */
+export async function assertContentVisible(db: Db, contentId: number): Promise<void> {
+  const row = await db
+    .selectFrom("contents")
+    .innerJoin("collections", "collections.id", "contents.collection_id")
+    .select("contents.id")
+    .where("contents.id", "=", contentId)
+    .where("contents.status", "=", "published")
+    .where("collections.status", "=", "published")
+    .executeTakeFirst();
+  if (!row) throw new HttpError(404, CONTENT_UNAVAILABLE_TEXT);
+}
+
 /** A published collection, else 404. */
 export async function visibleCollection(db: Db, collectionId: number): Promise<CollectionRow> {
   const collection = await db

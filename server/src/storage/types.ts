@@ -23,12 +23,22 @@ export interface StorageDriver {
     contentType: string,
     maxBytes: number,
   ): Promise<UploadAddress>;
-  /** A signed, expiring playback address for a content's media object. */
-  mediaAddress(base: string, key: string, contentId: number): Promise<string>;
+  /**
+   * A signed, six-hour playback address for a content's media object. A `preview` address (for
+   * administrators) plays while the content is unpublished; any other stops once it is withdrawn.
+   */
+  mediaAddress(
+    base: string,
+    key: string,
+    contentId: number,
+    options?: { preview?: boolean },
+  ): Promise<string>;
   /** A cover's address; covers are public and may be cached. */
   coverAddress(base: string, key: string): string;
   /** Size and type of a stored object, or null when there is none. */
   stat(key: string): Promise<StoredObject | null>;
+  /** An object's bytes (covers are served by the server itself), or null when there is none. */
+  read(key: string): Promise<(StoredObject & { body: Readable }) | null>;
   /** Stores a whole object (covers, server-side media uploads); replaces any object at `key`. */
   put(key: string, body: Readable | Buffer, contentType: string): Promise<void>;
   /** Removes an object; removing a missing object is not an error. */

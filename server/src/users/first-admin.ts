@@ -50,3 +50,12 @@ export async function ensureFirstAdmin(
     generatedPassword: config.adminPassword === null ? password : null,
   };
 }
+
+/** Tells the operator about a just-made first administrator, on the terminal only, once. */
+export function announceFirstAdmin(firstAdmin: FirstAdmin | null): void {
+  if (!firstAdmin) return;
+  console.log(`已创建首个管理员账号:${firstAdmin.username}`);
+  if (firstAdmin.generatedPassword) {
+    console.log(`初始密码:${firstAdmin.generatedPassword}(只显示这一次,登录后请立即修改)`);
+  }
+}

@@ -45,14 +45,43 @@ export async function countUsers(db: Db): Promise<number> {
   return Number(count);
 }
 
-/** Accounts whose user name contains `search` (any letter case), newest first. */
-export async function listUsers(db: Db, search: string): Promise<UserRow[]> {
-  let query = db.selectFrom("users").selectAll().orderBy("id", "desc");
+/** How much an account has used the platform, as the admin list shows it. */
+export interface UserActivity {
+  query_count: number;
+  note_count: number;
+}
+
+/**
+ * Accounts whose user name contains `search` (any letter case), newest first, with their
+ * activity counted in the same query (indexed per-user counts, not one query per account).
+ */
+export async function listUsers(db: Db, search: string): Promise<(UserRow & UserActivity)[]> {
+  let query = db
+    .selectFrom("users")
+    .selectAll("users")
+    .select((eb) => [
+      eb
+        .selectFrom("lookups")
+        .select((eb) => eb.fn.countAll<number | string>().as("n"))
+        .whereRef("lookups.user_id", "=", "users.id")
+        .as("query_count"),
+      eb
+        .selectFrom("notes")
+        .select((eb) => eb.fn.countAll<number | string>().as("n"))
+        .whereRef("notes.user_id", "=", "users.id")
+        .as("note_count"),
+    ])
+    .orderBy("id", "desc");
   if (search !== "") {
     const pattern = `%${search.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
     query = query.where(sql<boolean>`lower(username) like lower(${pattern}) escape '\\'`);
   }
-  return query.execute();
+  const rows = await query.execute();
+  return rows.map((row) => ({
+    ...row,
+    query_count: Number(row.query_count ?? 0),
+    note_count: Number(row.note_count ?? 0),
+  }));
 }
 
 /** Administrators other than `exceptId` who can act today (active and not expired). */

@@ -1,0 +1,113 @@
+// Prints requests per second and p99 latency of the learner's hot paths against the framework's
+// ceiling, then a fixed-rate mixed load shaped like many learners studying at once. Loopback only.
+import autocannon, { type Options, type Result } from "autocannon";
+import { spawn } from "node:child_process";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import type { BenchTarget } from "./serve";
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = 200;
+const MIXED_RATE = 2500;
+
+async function startTarget(): Promise<{ target: BenchTarget; stop(): void }> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", fileURLToPath(new URL("./serve.ts", import.meta.url))],
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  const lines = createInterface({ input: child.stdout });
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once("line", resolve);
+    child.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+  return { target: JSON.parse(first) as BenchTarget, stop: () => child.kill("SIGTERM") };
+}
+
+type Request = NonNullable<Options["requests"]>[number];
+
+/** Every connection acts as one learner, with that learner's token. */
+function asLearners(target: BenchTarget, requests: Request[]): Request[] {
+  let next = 0;
+  return requests.map((request) => ({
+    ...request,
+    setupRequest: (req: Request, context: object) => {
+      const learner = context as { token?: string };
+      learner.token ??= target.tokens[next++ % target.tokens.length]!;
+      return { ...req, headers: { ...req.headers, authorization: `Bearer ${learner.token}` } };
+    },
+  }));
+}
+
+function load(target: BenchTarget, requests: Request[], extra: Partial<Options> = {}) {
+  return autocannon({
+    url: `http://127.0.0.1:${target.port}`,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: asLearners(target, requests),
+    ...extra,
+  });
+}
+
+const saveBody = JSON.stringify({ position_ms: 12_000, progress_percent: 30, status: "active" });
+const json = { "content-type": "application/json" };
+
+function failures(result: Result): number {
+  return result.errors + result.timeouts + result.non2xx;
+}
+
+function row(name: string, result: Result, ceiling?: number): string {
+  const rps = result.requests.average;
+  const ratio = ceiling ? `  ${((rps / ceiling) * 100).toFixed(1).padStart(5)} % of ceiling` : "";
+  return `${name.padEnd(40)} ${rps.toFixed(0).padStart(7)} req/s  p99 ${String(result.latency.p99).padStart(4)} ms  errors ${failures(result)}${ratio}`;
+}
+
+const { target, stop } = await startTarget();
+try {
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s each, server in its own process\n`);
+  const ceiling = await load(target, [{ method: "GET", path: "/api/bench/constant" }]);
+  console.log(row("constant route (ceiling)", ceiling));
+  const base = ceiling.requests.average;
+
+  const home = await load(target, [{ method: "GET", path: "/api/home" }]);
+  console.log(row("GET /api/home", home, base));
+  const segments = await load(target, [
+    { method: "GET", path: `/api/contents/${target.longContentId}/segments` },
+  ]);
+  console.log(row("GET /api/contents/{id}/segments (500)", segments, base));
+  const save = await load(target, [
+    {
+      method: "PUT",
+      path: `/api/learning/${target.contentIds[3]}/passes/2`,
+      headers: json,
+      body: saveBody,
+    },
+  ]);
+  console.log(row("PUT /api/learning/{id}/passes/{n}", save, base));
+
+  // 10,000 learners studying: a progress save every 5 s while playing, a status poll every
+  // 30 s, and now and then a home screen and a content opened: 24 : 4 : 1 : 1.
+  const content = (i: number) => target.contentIds[i % target.contentIds.length];
+  const mixed: Request[] = [];
+  for (let i = 0; i < 30; i++) {
+    if (i % 30 === 7) mixed.push({ method: "GET", path: "/api/home" });
+    else if (i % 30 === 22)
+      mixed.push({ method: "GET", path: `/api/contents/${content(i)}/segments` });
+    else if (i % 7 === 3) mixed.push({ method: "GET", path: `/api/contents/${content(i)}/status` });
+    else
+      mixed.push({
+        method: "PUT",
+        path: `/api/learning/${content(i)}/passes/2`,
+        headers: json,
+        body: saveBody,
+      });
+  }
+  const mixedResult = await load(target, mixed, { overallRate: MIXED_RATE, duration: SECONDS + 5 });
+  console.log(
+    `\nmixed learner load at ${MIXED_RATE} req/s: ${mixedResult.requests.average.toFixed(0)} req/s served, p99 ${mixedResult.latency.p99} ms, errors ${failures(mixedResult)}`,
+  );
+} finally {
+  stop();
+}

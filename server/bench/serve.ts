@@ -1,0 +1,83 @@
+// The server under benchmark, in a process of its own so the load generator does not share its
+// event loop: a fresh data folder, a constant route beside the real ones, and a seeded library.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { buildApp } from "../src/app";
+import { hashPassword } from "../src/auth/password";
+import { createSession } from "../src/auth/sessions";
+import { loadConfig } from "../src/config";
+import { openDatabase } from "../src/db/connection";
+import { migrateToLatest } from "../src/db/migrate";
+import { insertUser } from "../src/users/repository";
+import { createCollection, createContent, createSegments, evenSegments } from "../test/factories";
+
+export interface BenchTarget {
+  port: number;
+  tokens: string[];
+  contentIds: number[];
+  /** The content with 500 sentences. */
+  longContentId: number;
+}
+
+const LEARNERS = 200;
+const CONTENTS = 20;
+
+const dataDir = mkdtempSync(path.join(tmpdir(), "quillora-bench-"));
+const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, "client") });
+const db = openDatabase(dataDir);
+await migrateToLatest(db);
+
+const collectionId = await createCollection(db);
+const contentIds: number[] = [];
+for (let i = 0; i < CONTENTS; i++) {
+  const id = await createContent(db, collectionId, { title: `Talk ${i + 1}` });
+  await createSegments(db, id, evenSegments(i === 0 ? 500 : 40));
+  contentIds.push(id);
+}
+
+const passwordHash = await hashPassword("bench-password");
+const stamp = new Date().toISOString();
+const tokens: string[] = [];
+for (let i = 0; i < LEARNERS; i++) {
+  const userId = await insertUser(db, {
+    username: `learner${i}`,
+    password_hash: passwordHash,
+    role: "user",
+    expires_at: null,
+    must_change_password: 0,
+    created_at: stamp,
+  });
+  tokens.push(await createSession(db, userId, Date.now()));
+  // Each learner has studied ten contents, two passes each, so home has real work to do.
+  await db
+    .insertInto("learning_passes")
+    .values(
+      contentIds.slice(0, 10).flatMap((contentId, n) =>
+        [1, 2].map((passNo) => ({
+          user_id: userId,
+          content_id: contentId,
+          pass_no: passNo,
+          status: passNo === 1 ? ("completed" as const) : ("active" as const),
+          position_ms: 1000 * n,
+          progress_percent: passNo === 1 ? 100 : 40,
+          updated_at: new Date(Date.now() - n * 60_000).toISOString(),
+          completed_at: passNo === 1 ? stamp : null,
+          completed_day: passNo === 1 ? stamp.slice(0, 10) : null,
+        })),
+      ),
+    )
+    .execute();
+}
+
+const app = await buildApp({ config, db });
+app.get("/api/bench/constant", async () => ({ ok: true }));
+await app.listen({ port: 0, host: "127.0.0.1" });
+const address = app.server.address();
+const port = typeof address === "object" && address ? address.port : 0;
+const target: BenchTarget = { port, tokens, contentIds, longContentId: contentIds[0]! };
+process.stdout.write(`${JSON.stringify(target)}\n`);
+
+process.once("SIGTERM", () => {
+  void app.close().then(() => db.destroy());
+});

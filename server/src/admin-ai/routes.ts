@@ -1,0 +1,79 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { CountReply, TranslateReply } from "../../../app/src/core/records";
+import { aiServiceFailure, requireAiProvider, withAiProvider } from "../ai/refusals";
+import type { Guards } from "../auth/guards";
+import type { ServerContext } from "../context";
+import { HttpError } from "../http/errors";
+import { idParams, parseInput } from "../http/validation";
+import { requireContent } from "../subtitles/sentences";
+import { generateSubtitles } from "./auto-subtitles";
+import {
+  PartialTranslationError,
+  translateMissingChinese,
+  type TranslationOutcome,
+} from "./translation";
+
+export const NOTHING_TO_TRANSLATE_TEXT = "所有句子都已有中文翻译";
+export const NO_SENTENCES_TO_TRANSLATE_TEXT = "还没有字幕,请先上传或自动生成英文字幕";
+export const EMPTY_TRANSLATIONS_TEXT = "AI 没有返回可用的翻译,请稍后重试";
+const LANGUAGE_TEXT = "识别语言应为语言代码,例如 en";
+
+const contentParams = idParams("内容编号");
+// No body at all is the same as {}: the language then defaults to English.
+const autoSubtitlesBody = z
+  .object(
+    {
+      language: z
+        .string({ error: LANGUAGE_TEXT })
+        .trim()
+        .toLowerCase()
+        .regex(/^[a-z]{2,3}(-[a-z0-9]{2,8})?$/, { error: LANGUAGE_TEXT })
+        .optional(),
+    },
+    { error: "请求内容应为 JSON 对象" },
+  )
+  .nullish();
+
+export function registerAdminAiRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  guards: Guards,
+): void {
+  const adminOnly = { preHandler: guards.requireAdmin };
+
+  app.post("/admin/contents/:id/translate", adminOnly, async (request): Promise<TranslateReply> => {
+    const { id } = parseInput(contentParams, request.params);
+    await requireContent(ctx.db, id);
+    let outcome: TranslationOutcome;
+    try {
+      outcome = await translateMissingChinese(ctx.db, id, () =>
+        requireAiProvider(ctx, "translation"),
+      );
+    } catch (error) {
+      if (!(error instanceof PartialTranslationError)) throw error;
+      const refusal = aiServiceFailure("translation", error.failure, request.log);
+      const kept =
+        error.translated > 0 ? `;已保存 ${error.translated} 句,重试会接着翻译其余句子` : "";
+      throw new HttpError(refusal.statusCode, `${refusal.message}${kept}`);
+    }
+    if (outcome.sentences === 0) return { translated: 0, message: NO_SENTENCES_TO_TRANSLATE_TEXT };
+    if (outcome.pending === 0) return { translated: 0, message: NOTHING_TO_TRANSLATE_TEXT };
+    if (outcome.translated === 0) return { translated: 0, message: EMPTY_TRANSLATIONS_TEXT };
+    return { translated: outcome.translated };
+  });
+
+  app.post(
+    "/admin/contents/:id/auto-subtitles",
+    adminOnly,
+    async (request): Promise<CountReply> => {
+      const { id } = parseInput(contentParams, request.params);
+      const language = parseInput(autoSubtitlesBody, request.body)?.language ?? "en";
+      await requireContent(ctx.db, id);
+      const count = await withAiProvider(ctx, request.log, "speech", (provider) =>
+        generateSubtitles(ctx, id, language, provider, request.log),
+      );
+      return { count };
+    },
+  );
+}

@@ -1,0 +1,174 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { z } from "zod";
+import type { Collection } from "../../../app/src/core/records";
+import type { ServerContext } from "../context";
+import type { CollectionsTable } from "../db/schema";
+import type { Updateable } from "kysely";
+import { HttpError } from "../http/errors";
+import { publicBase } from "../http/publicBase";
+import { idParams, parseInput, requestObject } from "../http/validation";
+import { deleteUnreferenced } from "../storage/deletions";
+import { objectReference } from "../storage/references";
+import { coverReference, filledText, formText, publishStatus } from "./fields";
+import { findAdminCollection, findCollection, listAdminCollections, stamp } from "./queries";
+import { adminCollectionView, type AdminAddresses } from "./views";
+
+const NAME_BLANK_TEXT = "合集名称不能为空";
+const REORDER_MISMATCH_TEXT = "内容列表已发生变化,请刷新后重新排序";
+
+const collectionParams = idParams("合集编号");
+const formShape = {
+  name: formText("合集名称", 200),
+  name_zh: formText("中文名称", 200),
+  type: formText("类型", 40),
+  description: formText("简介", 5000),
+  cover_url: formText("封面", 2000),
+  language: formText("语言", 100),
+  difficulty: formText("难度", 100),
+};
+const createBody = requestObject(formShape);
+const updateBody = requestObject({ ...formShape, status: publishStatus });
+const reorderBody = requestObject({
+  ids: z
+    .array(z.number({ error: "内容编号应为整数" }).int({ error: "内容编号应为整数" }), {
+      error: "请提供内容编号列表 ids",
+    })
+    .max(10_000, { error: "内容编号过多" }),
+});
+
+type FormFields = z.output<typeof createBody>;
+
+/** The columns a form sets; members left out keep their stored values. */
+function formChanges(body: FormFields): Updateable<CollectionsTable> {
+  const changes: Updateable<CollectionsTable> = {};
+  if (body.name !== undefined) changes.name = filledText(body.name, NAME_BLANK_TEXT);
+  if (body.name_zh !== undefined) changes.name_zh = body.name_zh?.trim() ?? "";
+  if (body.type !== undefined) changes.type = body.type?.trim() || "other";
+  if (body.description !== undefined) changes.description = body.description?.trim() ?? "";
+  if (body.cover_url !== undefined) changes.cover_ref = coverReference(body.cover_url);
+  if (body.language !== undefined) changes.language = body.language?.trim() ?? "";
+  if (body.difficulty !== undefined) changes.difficulty = body.difficulty?.trim() ?? "";
+  return changes;
+}
+
+export function registerCollectionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const addresses = (request: FastifyRequest): AdminAddresses => ({
+    storage: ctx.storage,
+    base: publicBase(ctx.config, request),
+  });
+  const viewOf = async (
+    request: FastifyRequest,
+    id: number,
+  ): Promise<{ collection: Collection }> => ({
+    collection: adminCollectionView(await findAdminCollection(ctx.db, id), addresses(request)),
+  });
+
+  app.get("/admin/collections", async (request) => {
+    const rows = await listAdminCollections(ctx.db);
+    const where = addresses(request);
+    return { collections: rows.map((row) => adminCollectionView(row, where)) };
+  });
+
+  app.post("/admin/collections", async (request, reply) => {
+    const body = parseInput(createBody, request.body);
+    const changes = formChanges(body);
+    const now = stamp(ctx.now());
+    const row = await ctx.db
+      .insertInto("collections")
+      .values({
+        ...changes,
+        name: filledText(body.name, NAME_BLANK_TEXT),
+        status: "draft",
+        created_at: now,
+        updated_at: now,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    reply.code(201);
+    return viewOf(request, row.id);
+  });
+
+  app.put("/admin/collections/:id", async (request) => {
+    const { id } = parseInput(collectionParams, request.params);
+    const body = parseInput(updateBody, request.body);
+    const changes = formChanges(body);
+    if (body.status !== undefined) changes.status = body.status;
+    if (Object.keys(changes).length === 0) throw new HttpError(400, "没有要保存的修改");
+    const before = await ctx.db.transaction().execute(async (trx) => {
+      const found = await findCollection(trx, id);
+      await trx
+        .updateTable("collections")
+        .set({ ...changes, updated_at: stamp(ctx.now()) })
+        .where("id", "=", id)
+        .execute();
+      return found;
+    });
+    // A cover uploaded for this collection and now replaced would be left behind for good.
+    if (changes.cover_ref !== undefined && changes.cover_ref !== before.cover_ref) {
+      await deleteUnreferenced(ctx, [before.cover_ref], request.log);
+    }
+    return viewOf(request, id);
+  });
+
+  app.delete("/admin/collections/:id", async (request) => {
+    const { id } = parseInput(collectionParams, request.params);
+    const { refs, deleted } = await ctx.db.transaction().execute(async (trx) => {
+      const collection = await findCollection(trx, id);
+      const contents = await trx
+        .selectFrom("contents")
+        .select(["id", "media_ref", "cover_ref"])
+        .where("collection_id", "=", id)
+        .execute();
+      const pending = contents.length
+        ? await trx
+            .selectFrom("pending_uploads")
+            .select("key")
+            .where(
+              "content_id",
+              "in",
+              contents.map((content) => content.id),
+            )
+            .execute()
+        : [];
+      // Contents, their sentences and every learner's records of them go with the collection.
+      await trx.deleteFrom("collections").where("id", "=", id).execute();
+      return {
+        deleted: contents.length,
+        refs: [
+          collection.cover_ref,
+          ...contents.flatMap((content) => [content.media_ref, content.cover_ref]),
+          ...pending.map((upload) => objectReference(upload.key)),
+        ],
+      };
+    });
+    const failed = await deleteUnreferenced(ctx, refs, request.log);
+    return {
+      deleted_contents: deleted,
+      ...(failed.length ? { warning: "部分媒体文件暂时无法删除,系统会自动重试" } : {}),
+    };
+  });
+
+  app.post("/admin/collections/:id/reorder", async (request) => {
+    const { id } = parseInput(collectionParams, request.params);
+    const { ids } = parseInput(reorderBody, request.body);
+    await ctx.db.transaction().execute(async (trx) => {
+      await findCollection(trx, id);
+      const current = await trx
+        .selectFrom("contents")
+        .select("id")
+        .where("collection_id", "=", id)
+        .execute();
+      const known = new Set(current.map((row) => row.id));
+      const given = new Set(ids);
+      const sameSet =
+        ids.length === known.size &&
+        given.size === ids.length &&
+        ids.every((each) => known.has(each));
+      if (!sameSet) throw new HttpError(400, REORDER_MISMATCH_TEXT);
+      for (const [position, contentId] of ids.entries()) {
+        await trx.updateTable("contents").set({ position }).where("id", "=", contentId).execute();
+      }
+    });
+    return { ok: true };
+  });
+}

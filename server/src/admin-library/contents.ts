@@ -1,0 +1,184 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Updateable } from "kysely";
+import { z } from "zod";
+import type { Content } from "../../../app/src/core/records";
+import type { ServerContext } from "../context";
+import type { ContentsTable, PublishStatus } from "../db/schema";
+import { HttpError } from "../http/errors";
+import { publicBase } from "../http/publicBase";
+import { idParams, optionalText, parseInput, requestObject } from "../http/validation";
+import { DELETION_DEFERRED_TEXT, deleteUnreferenced } from "../storage/deletions";
+import { objectReference, parseReference } from "../storage/references";
+import { filledText, formText } from "./fields";
+import {
+  findAdminContent,
+  findCollection,
+  findContent,
+  listAdminContents,
+  nextPosition,
+  stamp,
+} from "./queries";
+import { adminContentView, type AdminAddresses } from "./views";
+
+const TITLE_BLANK_TEXT = "标题不能为空";
+export const NO_SENTENCES_TEXT = "还没有字幕,不能发布";
+export const NO_MEDIA_TEXT = "还没有上传媒体文件,不能发布";
+const EXTERNAL_MEDIA_TEXT = "媒体文件是外部地址,服务器无法删除,请到文件所在处删除";
+
+const contentParams = idParams("内容编号");
+const listQuery = requestObject({ q: optionalText("搜索内容") });
+const createBody = requestObject({
+  collection_id: z
+    .number({ error: "请选择所属合集" })
+    .int({ error: "合集编号无效" })
+    .positive({ error: "合集编号无效" }),
+  title: formText("标题", 300),
+  title_zh: formText("中文标题", 300),
+  description: formText("简介", 5000),
+});
+const updateBody = requestObject({
+  title: formText("标题", 300),
+  title_zh: formText("中文标题", 300),
+  description: formText("简介", 5000),
+  duration_ms: z
+    .number({ error: "时长应为毫秒数" })
+    .int({ error: "时长应为整数毫秒" })
+    .min(0, { error: "时长不能为负数" })
+    .max(Number.MAX_SAFE_INTEGER, { error: "时长过大" })
+    .optional(),
+});
+
+export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const addresses = (request: FastifyRequest): AdminAddresses => ({
+    storage: ctx.storage,
+    base: publicBase(ctx.config, request),
+  });
+  const viewOf = async (request: FastifyRequest, id: number): Promise<{ content: Content }> => ({
+    content: adminContentView(await findAdminContent(ctx.db, id), addresses(request)),
+  });
+
+  async function setStatus(id: number, status: PublishStatus): Promise<void> {
+    await ctx.db.transaction().execute(async (trx) => {
+      const content = await findContent(trx, id);
+      if (status === "published") {
+        const sentence = await trx
+          .selectFrom("segments")
+          .select("id")
+          .where("content_id", "=", id)
+          .limit(1)
+          .executeTakeFirst();
+        if (!sentence) throw new HttpError(400, NO_SENTENCES_TEXT);
+        if (!parseReference(content.media_ref)) throw new HttpError(400, NO_MEDIA_TEXT);
+      }
+      await trx
+        .updateTable("contents")
+        .set({ status, updated_at: stamp(ctx.now()) })
+        .where("id", "=", id)
+        .execute();
+    });
+  }
+
+  app.get("/admin/contents", async (request) => {
+    const { q } = parseInput(listQuery, request.query);
+    const rows = await listAdminContents(ctx.db, (q ?? "").trim());
+    const where = addresses(request);
+    return { contents: rows.map((row) => adminContentView(row, where)) };
+  });
+
+  app.post("/admin/contents", async (request, reply) => {
+    const body = parseInput(createBody, request.body);
+    const title = filledText(body.title, TITLE_BLANK_TEXT);
+    const id = await ctx.db.transaction().execute(async (trx) => {
+      await findCollection(trx, body.collection_id);
+      const now = stamp(ctx.now());
+      const row = await trx
+        .insertInto("contents")
+        .values({
+          collection_id: body.collection_id,
+          position: await nextPosition(trx, body.collection_id),
+          title,
+          title_zh: body.title_zh?.trim() ?? "",
+          description: body.description?.trim() ?? "",
+          status: "draft",
+          created_at: now,
+          updated_at: now,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
+    reply.code(201);
+    return viewOf(request, id);
+  });
+
+  app.put("/admin/contents/:id", async (request) => {
+    const { id } = parseInput(contentParams, request.params);
+    const body = parseInput(updateBody, request.body);
+    const changes: Updateable<ContentsTable> = {};
+    if (body.title !== undefined) changes.title = filledText(body.title, TITLE_BLANK_TEXT);
+    if (body.title_zh !== undefined) changes.title_zh = body.title_zh?.trim() ?? "";
+    if (body.description !== undefined) changes.description = body.description?.trim() ?? "";
+    if (body.duration_ms !== undefined) changes.duration_ms = body.duration_ms;
+    if (Object.keys(changes).length === 0) throw new HttpError(400, "没有要保存的修改");
+    await ctx.db.transaction().execute(async (trx) => {
+      await findContent(trx, id);
+      await trx
+        .updateTable("contents")
+        .set({ ...changes, updated_at: stamp(ctx.now()) })
+        .where("id", "=", id)
+        .execute();
+    });
+    return viewOf(request, id);
+  });
+
+  app.delete("/admin/contents/:id", async (request) => {
+    const { id } = parseInput(contentParams, request.params);
+    const refs = await ctx.db.transaction().execute(async (trx) => {
+      const content = await findContent(trx, id);
+      const pending = await trx
+        .selectFrom("pending_uploads")
+        .select("key")
+        .where("content_id", "=", id)
+        .execute();
+      // Sentences and every learner's records of the content go with it.
+      await trx.deleteFrom("contents").where("id", "=", id).execute();
+      return [
+        content.media_ref,
+        content.cover_ref,
+        ...pending.map((row) => objectReference(row.key)),
+      ];
+    });
+    const failed = await deleteUnreferenced(ctx, refs, request.log);
+    return failed.length ? { warning: DELETION_DEFERRED_TEXT } : {};
+  });
+
+  app.post("/admin/contents/:id/publish", async (request) => {
+    const { id } = parseInput(contentParams, request.params);
+    await setStatus(id, "published");
+    return viewOf(request, id);
+  });
+
+  app.post("/admin/contents/:id/unpublish", async (request) => {
+    const { id } = parseInput(contentParams, request.params);
+    await setStatus(id, "draft");
+    return viewOf(request, id);
+  });
+
+  // Withdraws the content and destroys its media, so that no address handed out still plays.
+  app.post("/admin/contents/:id/takedown", async (request) => {
+    const { id } = parseInput(contentParams, request.params);
+    const mediaRef = await ctx.db.transaction().execute(async (trx) => {
+      const content = await findContent(trx, id);
+      await trx
+        .updateTable("contents")
+        .set({ status: "draft", media_ref: "", updated_at: stamp(ctx.now()) })
+        .where("id", "=", id)
+        .execute();
+      return content.media_ref;
+    });
+    const media = parseReference(mediaRef);
+    if (media?.kind === "address") return { warning: EXTERNAL_MEDIA_TEXT };
+    const failed = await deleteUnreferenced(ctx, [mediaRef], request.log);
+    return failed.length ? { warning: DELETION_DEFERRED_TEXT } : {};
+  });
+}

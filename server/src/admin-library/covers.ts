@@ -1,0 +1,134 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { CoverCandidate } from "../../../app/src/core/records";
+import type { ServerContext } from "../context";
+import { HttpError } from "../http/errors";
+import { publicBase } from "../http/publicBase";
+import { idParams, parseInput, requestObject } from "../http/validation";
+import { coverUrlFor } from "../storage/addresses";
+import { deleteUnreferenced } from "../storage/deletions";
+import { COVER_TYPES, newCoverKey, type CoverExtension } from "../storage/keys";
+import { objectReference } from "../storage/references";
+import { z } from "zod";
+import { findContent, stamp } from "./queries";
+import { isFileTooLarge, tooLarge, withUploadedFile } from "./upload-limits";
+
+const NOT_AN_IMAGE_TEXT = "封面只能是 JPEG、PNG 或 WebP 图片";
+const CANDIDATE_LIMIT = 200;
+
+const contentParams = idParams("内容编号");
+const candidatesQuery = requestObject({
+  collection_id: z
+    .string()
+    .regex(/^[1-9]\d{0,14}$/, { error: "合集编号无效" })
+    .transform(Number)
+    .optional(),
+});
+
+/** The image format by its first bytes; a name or a declared type proves nothing. */
+export function imageFormat(bytes: Buffer): CoverExtension | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return "jpg";
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= 8 && png.every((byte, i) => bytes[i] === byte)) return "png";
+  const riff = bytes.subarray(0, 4).toString("latin1");
+  if (
+    bytes.length >= 12 &&
+    riff === "RIFF" &&
+    bytes.subarray(8, 12).toString("latin1") === "WEBP"
+  ) {
+    return "webp";
+  }
+  return null;
+}
+
+export function registerCoverRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  /** Stores an uploaded image under a new key and answers that key. */
+  async function storeCover(request: FastifyRequest): Promise<string> {
+    const limit = ctx.config.maxCoverBytes;
+    const refusal = () => tooLarge("封面图片", limit);
+    return withUploadedFile(request, limit, refusal, async (part) => {
+      let image: Buffer;
+      try {
+        image = await part.toBuffer();
+      } catch (error) {
+        if (isFileTooLarge(error)) throw refusal();
+        throw error;
+      }
+      const format = imageFormat(image);
+      if (!format) throw new HttpError(400, NOT_AN_IMAGE_TEXT);
+      const key = newCoverKey(format);
+      await ctx.storage.put(key, image, COVER_TYPES[format]);
+      return key;
+    });
+  }
+
+  const addressOf = (request: FastifyRequest, key: string) =>
+    ctx.storage.coverAddress(publicBase(ctx.config, request), key);
+
+  // Not yet any collection's cover: the collection form saves the reference.
+  app.post("/admin/collections/cover", async (request) => {
+    const key = await storeCover(request);
+    return { cover_uri: objectReference(key), cover_url: addressOf(request, key) };
+  });
+
+  app.post("/admin/contents/:id/cover", async (request) => {
+    const { id } = parseInput(contentParams, request.params);
+    await findContent(ctx.db, id);
+    const key = await storeCover(request);
+    let replaced: string;
+    try {
+      replaced = await ctx.db.transaction().execute(async (trx) => {
+        const content = await findContent(trx, id);
+        await trx
+          .updateTable("contents")
+          .set({ cover_ref: objectReference(key), updated_at: stamp(ctx.now()) })
+          .where("id", "=", id)
+          .execute();
+        return content.cover_ref;
+      });
+    } catch (error) {
+      await deleteUnreferenced(ctx, [objectReference(key)], request.log);
+      throw error;
+    }
+    // A collection that chose the old cover keeps it: only an unused object is deleted.
+    await deleteUnreferenced(ctx, [replaced], request.log);
+    return { cover_url: addressOf(request, key) };
+  });
+
+  app.get("/admin/cover-candidates", async (request) => {
+    const { collection_id: first } = parseInput(candidatesQuery, request.query);
+    let query = ctx.db
+      .selectFrom("contents")
+      .innerJoin("collections", "collections.id", "contents.collection_id")
+      .select([
+        "contents.id",
+        "contents.title",
+        "contents.title_zh",
+        "contents.cover_ref",
+        "collections.name as collection_name",
+        "collections.name_zh as collection_name_zh",
+      ])
+      .where("contents.cover_ref", "!=", "");
+    if (first !== undefined) {
+      query = query.orderBy((eb) =>
+        eb.case().when("contents.collection_id", "=", first).then(0).else(1).end(),
+      );
+    }
+    const rows = await query
+      .orderBy("contents.collection_id")
+      .orderBy("contents.position")
+      .limit(CANDIDATE_LIMIT)
+      .execute();
+    const base = publicBase(ctx.config, request);
+    const candidates: CoverCandidate[] = rows.map((row) => ({
+      id: row.id,
+      title: row.title,
+      title_zh: row.title_zh,
+      collection_name: row.collection_name,
+      collection_name_zh: row.collection_name_zh,
+      cover_uri: row.cover_ref,
+      cover_url: coverUrlFor(ctx.storage, base, row.cover_ref),
+    }));
+    return { candidates };
+  });
+}

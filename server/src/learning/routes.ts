@@ -1,0 +1,60 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { LearningReply, PassNo, SavePassReply } from "../../../app/src/core/records";
+import { authenticated, type Guards } from "../auth/guards";
+import type { ServerContext } from "../context";
+import { choice, idParams, parseInput, requestObject } from "../http/validation";
+import { assertContentVisible } from "../library/visibility";
+import { passMapsFor, passStateView, savePass } from "./passes";
+
+const POSITION_TEXT = "播放位置应为不小于 0 的整数(毫秒)";
+const PROGRESS_TEXT = "进度应为 0 到 100 之间的整数";
+
+const contentParams = idParams("内容编号");
+const passParams = contentParams.extend({
+  n: choice(["1", "2", "3", "4"], "遍数只能是 1、2、3 或 4").transform(
+    (value) => Number(value) as PassNo,
+  ),
+});
+const passBody = requestObject({
+  position_ms: z.int({ error: POSITION_TEXT }).min(0, { error: POSITION_TEXT }),
+  progress_percent: z
+    .int({ error: PROGRESS_TEXT })
+    .min(0, { error: PROGRESS_TEXT })
+    .max(100, { error: PROGRESS_TEXT }),
+  status: choice(["active", "completed"], "状态只能是 active(进行中)或 completed(已完成)"),
+});
+
+export function registerLearningRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  guards: Guards,
+): void {
+  const learner = { preHandler: guards.requireLearner };
+
+  app.get("/learning/:id", learner, async (request): Promise<LearningReply> => {
+    const { id } = parseInput(contentParams, request.params);
+    const { user } = authenticated(request);
+    await assertContentVisible(ctx.db, id);
+    const maps = await passMapsFor(ctx.db, user.id, [id]);
+    return { passes: maps.get(id) ?? {} };
+  });
+
+  app.put("/learning/:id/passes/:n", learner, async (request): Promise<SavePassReply> => {
+    const { id, n } = parseInput(passParams, request.params);
+    const body = parseInput(passBody, request.body);
+    const { user } = authenticated(request);
+    await assertContentVisible(ctx.db, id);
+    const stored = await savePass(ctx.db, {
+      userId: user.id,
+      contentId: id,
+      passNo: n,
+      status: body.status,
+      positionMs: body.position_ms,
+      progressPercent: body.progress_percent,
+      at: new Date(ctx.now()).toISOString(),
+      day: ctx.today(),
+    });
+    return { pass: { ...passStateView(stored), pass_no: n } };
+  });
+}

@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type {
+  CollectionReply,
+  CollectionsReply,
+  ContentReply,
+  HomeEntry,
+  HomeReply,
+} from "../../../app/src/core/records";
+import { authenticated, type Guards } from "../auth/guards";
+import type { ServerContext } from "../context";
+import { publicBase } from "../http/publicBase";
+import { idParams, parseInput } from "../http/validation";
+import { isFinished, passMapsFor } from "../learning/passes";
+import { mediaUrlFor } from "../storage/addresses";
+import { publishedCollections, publishedContentsOf, sentencesJson } from "./catalogue";
+import { homeFeed, type StudiedContent } from "./home";
+import {
+  collectionSummaryView,
+  contentListView,
+  coverAddress,
+  learnerCollectionView,
+  type AddressContext,
+} from "./views";
+import { assertContentVisible, visibleCollection, visibleContent } from "./visibility";
+
+const collectionParams = idParams("合集编号");
+const contentParams = idParams("内容编号");
+
+export function registerLibraryRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  guards: Guards,
+): void {
+  const learner = { preHandler: guards.requireLearner };
+  const addressesFor = (request: FastifyRequest): AddressContext => ({
+    storage: ctx.storage,
+    base: publicBase(ctx.config, request),
+  });
+
+  app.get("/collections", learner, async (request): Promise<CollectionsReply> => {
+    const { user } = authenticated(request);
+    const addresses = addressesFor(request);
+    const rows = await publishedCollections(ctx.db, user.id);
+    return {
+      collections: rows.map((row) => ({
+        ...learnerCollectionView(row, addresses),
+        content_count: row.content_count,
+        finished_count: row.finished_count,
+      })),
+    };
+  });
+
+  app.get("/collections/:id", learner, async (request): Promise<CollectionReply> => {
+    const { id } = parseInput(collectionParams, request.params);
+    const { user } = authenticated(request);
+    const addresses = addressesFor(request);
+    const collection = await visibleCollection(ctx.db, id);
+    const contents = await publishedContentsOf(ctx.db, id);
+    const passes = await passMapsFor(
+      ctx.db,
+      user.id,
+      contents.map((content) => content.id),
+    );
+    const views = contents.map((content) =>
+      contentListView(content, passes.get(content.id) ?? {}, addresses),
+    );
+    return {
+      collection: {
+        ...learnerCollectionView(collection, addresses),
+        content_count: views.length,
+        finished_count: views.filter((view) => isFinished(view.passes ?? {})).length,
+      },
+      contents: views,
+    };
+  });
+
+  app.get("/contents/:id", learner, async (request): Promise<ContentReply> => {
+    const { id } = parseInput(contentParams, request.params);
+    const addresses = addressesFor(request);
+    const { content, collection } = await visibleContent(ctx.db, id);
+    return {
+      content: {
+        id: content.id,
+        title: content.title,
+        title_zh: content.title_zh,
+        duration_ms: content.duration_ms,
+        media_url: await mediaUrlFor(addresses.storage, addresses.base, id, content.media_ref),
+        cover_url: coverAddress(content.cover_ref, addresses),
+        collection_id: content.collection_id,
+      },
+      collection: learnerCollectionView(collection, addresses),
+    };
+  });
+
+  // Sent as the JSON text the query built (a `SegmentsReply`), without a second serialisation.
+  app.get("/contents/:id/segments", learner, async (request, reply) => {
+    const { id } = parseInput(contentParams, request.params);
+    await assertContentVisible(ctx.db, id);
+    const segments = await sentencesJson(ctx.db, id);
+    return reply.type("application/json; charset=utf-8").send(`{"segments":${segments}}`);
+  });
+
+  // Polled every 30 s by every open study page: one indexed look-up, a tiny reply.
+  app.get("/contents/:id/status", learner, async (request) => {
+    const { id } = parseInput(contentParams, request.params);
+    await assertContentVisible(ctx.db, id);
+    return { status: "published" };
+  });
+
+  app.get("/home", learner, async (request): Promise<HomeReply> => {
+    const { user } = authenticated(request);
+    const addresses = addressesFor(request);
+    const feed = await homeFeed(ctx.db, user.id);
+    const entryView = (entry: StudiedContent): HomeEntry => ({
+      content: contentListView(entry.content, entry.passes, addresses),
+      collection: collectionSummaryView(entry.collection, addresses),
+    });
+    return {
+      continue: feed.continueWith ? entryView(feed.continueWith) : null,
+      recent: feed.recent.map(entryView),
+    };
+  });
+}
