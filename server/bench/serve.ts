@@ -78,6 +78,11 @@ const port = typeof address === "object" && address ? address.port : 0;
 const target: BenchTarget = { port, tokens, contentIds, longContentId: contentIds[0]! };
 process.stdout.write(`${JSON.stringify(target)}\n`);
 
-process.once("SIGTERM", () => {
-  void app.close().then(() => db.destroy());
-});
+for (const signal of ["SIGTERM", "SIGINT"] as const) {
+  process.once(signal, () => {
+    void app
+      .close()
+      .then(() => db.destroy())
+      .then(() => process.exit(0));
+  });
+}

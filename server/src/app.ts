@@ -1,7 +1,6 @@
 import cors from "@fastify/cors";
-import helmet from "@fastify/helmet";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { randomUUID } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { registerAccountRoutes } from "./account/routes";
 import { registerAdminAiRoutes } from "./admin-ai/routes";
 import { registerAdminLibraryRoutes } from "./admin-library/routes";
@@ -21,6 +20,7 @@ import type { ServerContext } from "./context";
 import type { Db } from "./db/connection";
 import { registerDictionaryRoutes } from "./dictionary/routes";
 import { registerClientFiles } from "./http/client-files";
+import { registerSecurityHeaders } from "./http/security-headers";
 import { HttpError, registerErrorHandler, UNKNOWN_API_TEXT } from "./http/errors";
 import { registerLearningRoutes } from "./learning/routes";
 import { registerLibraryRoutes } from "./library/routes";
@@ -50,6 +50,14 @@ export interface BuildAppOptions {
   ai?: AiProviders;
 }
 
+// Unique within this process, and cheap: a random prefix tells instances apart in shared logs.
+const requestIdPrefix = randomBytes(4).toString("hex");
+let requestCount = 0;
+function nextRequestId(): string {
+  requestCount += 1;
+  return `${requestIdPrefix}-${requestCount.toString(36)}`;
+}
+
 /** Builds the whole server without listening, so tests can drive it with `inject`. */
 export async function buildApp({
   config,
@@ -62,32 +70,12 @@ export async function buildApp({
   const app = Fastify({
     logger,
     trustProxy: config.trustProxy,
-    genReqId: () => randomUUID(),
+    genReqId: nextRequestId,
   });
   app.decorateRequest("authentication", null);
   registerErrorHandler(app);
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", "data:", "blob:", "https:"],
-        mediaSrc: ["'self'", "data:", "blob:", "https:"],
-        connectSrc: ["'self'"],
-        fontSrc: ["'self'", "data:"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
-    // The phone app (another origin) shows covers and media from this server.
-    crossOriginResourcePolicy: { policy: "cross-origin" },
-  });
+  registerSecurityHeaders(app);
 
   const ctx: ServerContext = {
     config,

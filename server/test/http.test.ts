@@ -49,6 +49,13 @@ describe("serving the built client", () => {
     expect(csp).not.toContain("upgrade-insecure-requests");
   });
 
+  it("keeps API replies to the headers they need", async () => {
+    server = await withClient();
+    const reply = await server.request("GET", "/api/me");
+    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    expect(reply.headers["content-security-policy"]).toBeUndefined();
+  });
+
   it.each([
     "/api/unknown",
     "/api",

@@ -97,6 +97,8 @@ export interface ContentsTable {
   status: ColumnType<PublishStatus, PublishStatus | undefined, PublishStatus>;
   created_at: string;
   updated_at: string;
+  /** Raised by the database on every change to the content's sentences. */
+  segments_version: ColumnType<number, never, never>;
 }
 
 export interface SegmentsTable {

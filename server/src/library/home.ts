@@ -28,63 +28,20 @@ export interface HomeFeed {
 }
 
 /**
- * The home feed in one query: the learner's studied visible contents ranked by their latest
- * save, the top ten plus the latest unfinished one, joined back to all their pass rows.
+ * The home feed: every pass row of the learner's visible studied contents in one indexed query
+ * (the primary key starts with the user), ranked here by each content's latest save. A learner's
+ * rows are few, and this is several times faster than ranking inside the database.
  */
 export async function homeFeed(db: Db, userId: number): Promise<HomeFeed> {
   const rows = await db
-    .with("studied", (db) =>
-      db
-        .selectFrom("learning_passes as lp")
-        .innerJoin("contents as c", "c.id", "lp.content_id")
-        .innerJoin("collections as k", "k.id", "c.collection_id")
-        .where("lp.user_id", "=", userId)
-        .where("c.status", "=", "published")
-        .where("k.status", "=", "published")
-        .groupBy("lp.content_id")
-        .select((eb) => [
-          "lp.content_id",
-          eb.fn.max("lp.updated_at").as("last_saved"),
-          eb.fn
-            .sum<number>(eb.case().when("lp.status", "=", "completed").then(1).else(0).end())
-            .as("completed"),
-        ]),
-    )
-    .with("picked", (db) =>
-      db
-        .selectFrom((db) =>
-          db
-            .selectFrom("studied")
-            .select(["content_id", "last_saved"])
-            .orderBy("last_saved", "desc")
-            .orderBy("content_id", "desc")
-            .limit(RECENT_LIMIT)
-            .as("latest"),
-        )
-        .select(["content_id", "last_saved"])
-        .union((db) =>
-          db
-            .selectFrom((db) =>
-              db
-                .selectFrom("studied")
-                .select(["content_id", "last_saved"])
-                .where("completed", "<", 4)
-                .orderBy("last_saved", "desc")
-                .orderBy("content_id", "desc")
-                .limit(1)
-                .as("unfinished"),
-            )
-            .select(["content_id", "last_saved"]),
-        ),
-    )
-    .selectFrom("picked")
-    .innerJoin("learning_passes as lp", (join) =>
-      join.onRef("lp.content_id", "=", "picked.content_id").on("lp.user_id", "=", userId),
-    )
-    .innerJoin("contents as c", "c.id", "picked.content_id")
+    .selectFrom("learning_passes as lp")
+    .innerJoin("contents as c", "c.id", "lp.content_id")
     .innerJoin("collections as k", "k.id", "c.collection_id")
+    .where("lp.user_id", "=", userId)
+    .where("c.status", "=", "published")
+    .where("k.status", "=", "published")
     .select([
-      "picked.last_saved",
+      "lp.updated_at",
       "lp.pass_no",
       "lp.status",
       "lp.position_ms",
@@ -100,13 +57,14 @@ export async function homeFeed(db: Db, userId: number): Promise<HomeFeed> {
       "k.type as collection_type",
       "k.cover_ref as collection_cover_ref",
     ])
-    .orderBy("picked.last_saved", "desc")
-    .orderBy("picked.content_id", "desc")
     .execute();
 
-  // Rows come ranked, several per content (one per pass).
+  const lastSaved = new Map<number, string>();
+  // Several rows per content, one per pass.
   const ranked = new Map<number, StudiedContent>();
   for (const row of rows) {
+    const saved = lastSaved.get(row.id);
+    if (saved === undefined || row.updated_at > saved) lastSaved.set(row.id, row.updated_at);
     let entry = ranked.get(row.id);
     if (!entry) {
       entry = {
@@ -130,7 +88,11 @@ export async function homeFeed(db: Db, userId: number): Promise<HomeFeed> {
     }
     entry.passes[passKey(row.pass_no)] = passStateView(row);
   }
-  const entries = [...ranked.values()];
+  const entries = [...ranked.values()].sort((a, b) => {
+    const [timeA, timeB] = [lastSaved.get(a.content.id)!, lastSaved.get(b.content.id)!];
+    if (timeA !== timeB) return timeA < timeB ? 1 : -1;
+    return b.content.id - a.content.id;
+  });
   return {
     continueWith: entries.find((entry) => !isFinished(entry.passes)) ?? null,
     recent: entries.slice(0, RECENT_LIMIT),

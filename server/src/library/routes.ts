@@ -21,7 +21,16 @@ import {
   learnerCollectionView,
   type AddressContext,
 } from "./views";
-import { assertContentVisible, visibleCollection, visibleContent } from "./visibility";
+import { SentenceListCache } from "./sentence-cache";
+import {
+  assertContentVisible,
+  visibleCollection,
+  visibleContent,
+  visibleSegmentsVersion,
+} from "./visibility";
+
+// Enough for a few hundred long contents; the lists are rebuilt on demand when evicted.
+const SENTENCE_CACHE_BYTES = 64 * 1024 * 1024;
 
 const collectionParams = idParams("合集编号");
 const contentParams = idParams("内容编号");
@@ -32,6 +41,7 @@ export function registerLibraryRoutes(
   guards: Guards,
 ): void {
   const learner = { preHandler: guards.requireLearner };
+  const sentenceLists = new SentenceListCache(SENTENCE_CACHE_BYTES);
   const addressesFor = (request: FastifyRequest): AddressContext => ({
     storage: ctx.storage,
     base: publicBase(ctx.config, request),
@@ -92,12 +102,16 @@ export function registerLibraryRoutes(
     };
   });
 
-  // Sent as the JSON text the query built (a `SegmentsReply`), without a second serialisation.
+  // Sent as a ready JSON text (a `SegmentsReply`): every study visit loads the whole list.
   app.get("/contents/:id/segments", learner, async (request, reply) => {
     const { id } = parseInput(contentParams, request.params);
-    await assertContentVisible(ctx.db, id);
-    const segments = await sentencesJson(ctx.db, id);
-    return reply.type("application/json; charset=utf-8").send(`{"segments":${segments}}`);
+    const version = await visibleSegmentsVersion(ctx.db, id);
+    let json = sentenceLists.get(id, version);
+    if (json === undefined) {
+      json = `{"segments":${await sentencesJson(ctx.db, id)}}`;
+      sentenceLists.set(id, version, json);
+    }
+    return reply.type("application/json; charset=utf-8").send(json);
   });
 
   // Polled every 30 s by every open study page: one indexed look-up, a tiny reply.

@@ -81,6 +81,20 @@ export async function assertContentVisible(db: Db, contentId: number): Promise<v
   if (!row) throw new HttpError(404, CONTENT_UNAVAILABLE_TEXT);
 }
 
+/** The segments_version of a content a learner may see, else 404. */
+export async function visibleSegmentsVersion(db: Db, contentId: number): Promise<number> {
+  const row = await db
+    .selectFrom("contents")
+    .innerJoin("collections", "collections.id", "contents.collection_id")
+    .select("contents.segments_version")
+    .where("contents.id", "=", contentId)
+    .where("contents.status", "=", "published")
+    .where("collections.status", "=", "published")
+    .executeTakeFirst();
+  if (!row) throw new HttpError(404, CONTENT_UNAVAILABLE_TEXT);
+  return row.segments_version;
+}
+
 /** A published collection, else 404. */
 export async function visibleCollection(db: Db, collectionId: number): Promise<CollectionRow> {
   const collection = await db

@@ -1,6 +1,7 @@
 import type { Kysely, Migration, MigrationProvider } from "kysely";
 import * as accounts from "./2026-12-23_1930_accounts";
 import * as library from "./2026-12-23_2010_library";
+import * as segmentVersions from "./2026-12-23_2105_segment_versions";
 
 /** The few places where the two dialects' schemas differ (an auto-numbered key). */
 export type SqlDialect = "sqlite" | "postgres";
@@ -14,6 +15,7 @@ interface MigrationModule {
 const migrations: Record<string, MigrationModule> = {
   "2026-12-23_1930_accounts": accounts,
   "2026-12-23_2010_library": library,
+  "2026-12-23_2105_segment_versions": segmentVersions,
 };
 
 export function migrationProvider(dialect: SqlDialect): MigrationProvider {
