@@ -126,7 +126,7 @@ async function addLesson(
   position: number,
   lesson: DemoLesson,
   speak: boolean,
-): Promise<void> {
+): Promise<string> {
   const dir = mkdtempSync(path.join(tmpdir(), "quillora-demo-"));
   try {
     const { wav, lines } = await speakLesson(lesson, tools, dir, speak);
@@ -172,6 +172,7 @@ async function addLesson(
         .execute();
     });
     console.log(`  ${lesson.title_zh}(${lesson.title}):${lines.length} 句`);
+    return objectReference(coverKey);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -206,9 +207,16 @@ async function main(): Promise<void> {
       .executeTakeFirstOrThrow();
     console.log(`正在创建示例合集「${demoCollection.name_zh}」…`);
     try {
+      const covers: string[] = [];
       for (const [position, lesson] of demoLessons.entries()) {
-        await addLesson(db, storage, tools, collectionId, position, lesson, speak);
+        covers.push(await addLesson(db, storage, tools, collectionId, position, lesson, speak));
       }
+      // The collection shows its first lesson's picture.
+      await db
+        .updateTable("collections")
+        .set({ cover_ref: covers[0] ?? "" })
+        .where("id", "=", collectionId)
+        .execute();
     } catch (error) {
       // A half-made collection would block the next attempt.
       await db.deleteFrom("collections").where("id", "=", collectionId).execute();
