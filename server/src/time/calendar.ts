@@ -19,8 +19,23 @@ function formatterFor(timezone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-/** The calendar day at `ms` in `timezone`. */
+const MINUTE_MS = 60_000;
+const recentDays = new Map<string, { minute: number; day: string }>();
+
+/**
+ * The calendar day at `ms` in `timezone`. Remembered per minute and zone: time zones change day
+ * on a whole minute, and formatting a date was a noticeable share of every progress save.
+ */
 export function dayIn(timezone: string, ms: number): string {
+  const minute = Math.floor(ms / MINUTE_MS);
+  const recent = recentDays.get(timezone);
+  if (recent?.minute === minute) return recent.day;
+  const day = formatDay(timezone, ms);
+  recentDays.set(timezone, { minute, day });
+  return day;
+}
+
+function formatDay(timezone: string, ms: number): string {
   const parts = formatterFor(timezone).formatToParts(new Date(ms));
   const part = (type: Intl.DateTimeFormatPartTypes) =>
     parts.find((entry) => entry.type === type)?.value ?? "";
