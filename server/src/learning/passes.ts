@@ -1,4 +1,5 @@
 import type { PassMap, PassNo, PassState } from "../../../app/src/core/records";
+import { CompiledQuery } from "kysely";
 import type { Db } from "../db/connection";
 import type { PassStatus } from "../db/schema";
 
@@ -62,49 +63,47 @@ export interface PassSave {
   day: string;
 }
 
+// Written out once rather than built per call: progress saves are the busiest request of all,
+// and building this statement took most of their time. The pass is saved only while the content
+// is visible to learners, so a save never needs a visibility query of its own.
+const SAVE_PASS_SQL = `
+  insert into learning_passes
+    (user_id, content_id, pass_no, status, position_ms, progress_percent, updated_at,
+     completed_at, completed_day)
+  select ?, contents.id, ?, ?, ?, ?, ?, ?, ?
+  from contents inner join collections on collections.id = contents.collection_id
+  where contents.id = ? and contents.status = 'published' and collections.status = 'published'
+  on conflict (user_id, content_id, pass_no) do update set
+    status = case when learning_passes.status = 'completed' then 'completed'
+                  else excluded.status end,
+    progress_percent = case when learning_passes.status = 'completed' then 100
+                            else excluded.progress_percent end,
+    position_ms = excluded.position_ms,
+    updated_at = excluded.updated_at,
+    completed_at = coalesce(learning_passes.completed_at, excluded.completed_at),
+    completed_day = coalesce(learning_passes.completed_day, excluded.completed_day)
+  returning pass_no, status, position_ms, progress_percent`;
+
 /**
  * Upserts one pass in a single statement, so that concurrent saves cannot undo a completion:
  * a completed pass stays completed at 100 % while its position follows the latest save, and the
- * first completion's time and day are kept for the statistics.
+ * first completion's time and day are kept for the statistics. Answers undefined when the
+ * content is not visible to learners (nothing is stored then).
  */
-export async function savePass(db: Db, save: PassSave): Promise<StoredPass> {
+export async function savePass(db: Db, save: PassSave): Promise<StoredPass | undefined> {
   const completing = save.status === "completed";
-  return db
-    .insertInto("learning_passes")
-    .values({
-      user_id: save.userId,
-      content_id: save.contentId,
-      pass_no: save.passNo,
-      status: save.status,
-      position_ms: save.positionMs,
-      progress_percent: completing ? 100 : save.progressPercent,
-      updated_at: save.at,
-      completed_at: completing ? save.at : null,
-      completed_day: completing ? save.day : null,
-    })
-    .onConflict((conflict) =>
-      conflict.columns(["user_id", "content_id", "pass_no"]).doUpdateSet((eb) => {
-        const wasCompleted = eb("learning_passes.status", "=", "completed");
-        return {
-          status: eb
-            .case()
-            .when(wasCompleted)
-            .then("completed" as PassStatus)
-            .else(eb.ref("excluded.status"))
-            .end(),
-          progress_percent: eb
-            .case()
-            .when(wasCompleted)
-            .then(100)
-            .else(eb.ref("excluded.progress_percent"))
-            .end(),
-          position_ms: eb.ref("excluded.position_ms"),
-          updated_at: eb.ref("excluded.updated_at"),
-          completed_at: eb.fn.coalesce("learning_passes.completed_at", "excluded.completed_at"),
-          completed_day: eb.fn.coalesce("learning_passes.completed_day", "excluded.completed_day"),
-        };
-      }),
-    )
-    .returning(["pass_no", "status", "position_ms", "progress_percent"])
-    .executeTakeFirstOrThrow();
+  const { rows } = await db.executeQuery<StoredPass>(
+    CompiledQuery.raw(SAVE_PASS_SQL, [
+      save.userId,
+      save.passNo,
+      save.status,
+      save.positionMs,
+      completing ? 100 : save.progressPercent,
+      save.at,
+      completing ? save.at : null,
+      completing ? save.day : null,
+      save.contentId,
+    ]),
+  );
+  return rows[0];
 }

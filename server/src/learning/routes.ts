@@ -4,7 +4,8 @@ import type { LearningReply, PassNo, SavePassReply } from "../../../app/src/core
 import { authenticated, type Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
 import { choice, idParams, parseInput, requestObject } from "../http/validation";
-import { assertContentVisible } from "../library/visibility";
+import { HttpError } from "../http/errors";
+import { assertContentVisible, CONTENT_UNAVAILABLE_TEXT } from "../library/visibility";
 import { passMapsFor, passStateView, savePass } from "./passes";
 
 const POSITION_TEXT = "播放位置应为不小于 0 的整数(毫秒)";
@@ -44,7 +45,6 @@ export function registerLearningRoutes(
     const { id, n } = parseInput(passParams, request.params);
     const body = parseInput(passBody, request.body);
     const { user } = authenticated(request);
-    await assertContentVisible(ctx.db, id);
     const stored = await savePass(ctx.db, {
       userId: user.id,
       contentId: id,
@@ -55,6 +55,7 @@ export function registerLearningRoutes(
       at: new Date(ctx.now()).toISOString(),
       day: ctx.today(),
     });
+    if (!stored) throw new HttpError(404, CONTENT_UNAVAILABLE_TEXT);
     return { pass: { ...passStateView(stored), pass_no: n } };
   });
 }

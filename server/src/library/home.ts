@@ -1,5 +1,7 @@
 import type { PassMap } from "../../../app/src/core/records";
+import { CompiledQuery } from "kysely";
 import type { Db } from "../db/connection";
+import type { PassStatus } from "../db/schema";
 import { isFinished, passKey, passStateView } from "../learning/passes";
 
 export const RECENT_LIMIT = 10;
@@ -27,37 +29,43 @@ export interface HomeFeed {
   recent: StudiedContent[];
 }
 
+interface HomeRow {
+  updated_at: string;
+  pass_no: number;
+  status: PassStatus;
+  position_ms: number;
+  progress_percent: number;
+  id: number;
+  title: string;
+  title_zh: string;
+  duration_ms: number;
+  cover_ref: string;
+  collection_id: number;
+  collection_name: string;
+  collection_name_zh: string;
+  collection_type: string;
+  collection_cover_ref: string;
+}
+
+// Written out once: the home screen is opened often, and building the query cost more than
+// running it.
+const HOME_ROWS_SQL = `
+  select lp.updated_at, lp.pass_no, lp.status, lp.position_ms, lp.progress_percent,
+         c.id, c.title, c.title_zh, c.duration_ms, c.cover_ref,
+         k.id as collection_id, k.name as collection_name, k.name_zh as collection_name_zh,
+         k.type as collection_type, k.cover_ref as collection_cover_ref
+  from learning_passes as lp
+  inner join contents as c on c.id = lp.content_id
+  inner join collections as k on k.id = c.collection_id
+  where lp.user_id = ? and c.status = 'published' and k.status = 'published'`;
+
 /**
  * The home feed: every pass row of the learner's visible studied contents in one indexed query
  * (the primary key starts with the user), ranked here by each content's latest save. A learner's
  * rows are few, and this is several times faster than ranking inside the database.
  */
 export async function homeFeed(db: Db, userId: number): Promise<HomeFeed> {
-  const rows = await db
-    .selectFrom("learning_passes as lp")
-    .innerJoin("contents as c", "c.id", "lp.content_id")
-    .innerJoin("collections as k", "k.id", "c.collection_id")
-    .where("lp.user_id", "=", userId)
-    .where("c.status", "=", "published")
-    .where("k.status", "=", "published")
-    .select([
-      "lp.updated_at",
-      "lp.pass_no",
-      "lp.status",
-      "lp.position_ms",
-      "lp.progress_percent",
-      "c.id",
-      "c.title",
-      "c.title_zh",
-      "c.duration_ms",
-      "c.cover_ref",
-      "k.id as collection_id",
-      "k.name as collection_name",
-      "k.name_zh as collection_name_zh",
-      "k.type as collection_type",
-      "k.cover_ref as collection_cover_ref",
-    ])
-    .execute();
+  const { rows } = await db.executeQuery<HomeRow>(CompiledQuery.raw(HOME_ROWS_SQL, [userId]));
 
   const lastSaved = new Map<number, string>();
   // Several rows per content, one per pass.
