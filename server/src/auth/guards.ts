@@ -3,8 +3,7 @@ import type { ServerContext } from "../context";
 import type { UserRow } from "../db/schema";
 import { HttpError } from "../http/errors";
 import { accountRefusal } from "../users/account-state";
-import { findUserById } from "../users/repository";
-import { findLiveSession } from "./sessions";
+import { findLiveSessionWithUser } from "./sessions";
 
 export const SESSION_LOST_TEXT = "登录状态已失效,请重新登录";
 export const NOT_ADMIN_TEXT = "没有管理权限";
@@ -38,9 +37,9 @@ export function createGuards(ctx: ServerContext): Guards {
   async function requireLearner(request: FastifyRequest): Promise<void> {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new HttpError(401, SESSION_LOST_TEXT);
-    const session = await findLiveSession(ctx.db, token, ctx.now());
-    const user = session && (await findUserById(ctx.db, session.user_id));
-    if (!session || !user) throw new HttpError(401, SESSION_LOST_TEXT);
+    const found = await findLiveSessionWithUser(ctx.db, token, ctx.now());
+    if (!found) throw new HttpError(401, SESSION_LOST_TEXT);
+    const { session, user } = found;
     // A disabled or expired account says so even though disabling ended its sessions, so that
     // the client can tell its user why they were sent back to the login screen.
     const refusal = accountRefusal(user, ctx.today());

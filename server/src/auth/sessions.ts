@@ -1,6 +1,7 @@
+import { CompiledQuery } from "kysely";
 import { createHash, randomBytes } from "node:crypto";
 import type { Db } from "../db/connection";
-import type { SessionRow } from "../db/schema";
+import type { SessionRow, UserRow } from "../db/schema";
 
 /** A session unused for this long is no longer valid. */
 export const SESSION_IDLE_LIMIT_MS = 30 * 24 * 60 * 60 * 1000;
@@ -31,21 +32,44 @@ export async function createSession(db: Db, userId: number, now: number): Promis
   return token;
 }
 
+// One prepared statement for every authenticated request: the session and its account together.
+const SESSION_WITH_USER_SQL = `
+  select s.token_hash as s_token_hash, s.user_id as s_user_id, s.created_at as s_created_at,
+         s.last_used_at as s_last_used_at, s.ended_at as s_ended_at, u.*
+  from sessions as s inner join users as u on u.id = s.user_id
+  where s.token_hash = ?`;
+
+type SessionWithUserRow = UserRow & {
+  s_token_hash: string;
+  s_user_id: number;
+  s_created_at: string;
+  s_last_used_at: string;
+  s_ended_at: string | null;
+};
+
 /**
- * The session of `token` when it exists and has been used within the idle limit (it may be
- * ended: the caller decides what to answer). Touches its last use when that is old enough.
+ * The session of `token` with its account, when it exists and has been used within the idle
+ * limit (it may be ended: the caller decides what to answer). Touches its last use when that is
+ * old enough.
  */
-export async function findLiveSession(
+export async function findLiveSessionWithUser(
   db: Db,
   token: string,
   now: number,
-): Promise<SessionRow | undefined> {
-  const session = await db
-    .selectFrom("sessions")
-    .selectAll()
-    .where("token_hash", "=", hashToken(token))
-    .executeTakeFirst();
-  if (!session) return undefined;
+): Promise<{ session: SessionRow; user: UserRow } | undefined> {
+  const { rows } = await db.executeQuery<SessionWithUserRow>(
+    CompiledQuery.raw(SESSION_WITH_USER_SQL, [hashToken(token)]),
+  );
+  const row = rows[0];
+  if (!row) return undefined;
+  const { s_token_hash, s_user_id, s_created_at, s_last_used_at, s_ended_at, ...user } = row;
+  const session: SessionRow = {
+    token_hash: s_token_hash,
+    user_id: s_user_id,
+    created_at: s_created_at,
+    last_used_at: s_last_used_at,
+    ended_at: s_ended_at,
+  };
   const lastUsed = Date.parse(session.last_used_at);
   if (!(now - lastUsed < SESSION_IDLE_LIMIT_MS)) return undefined;
   if (session.ended_at === null && now - lastUsed >= LAST_USED_REFRESH_MS) {
@@ -55,7 +79,7 @@ export async function findLiveSession(
       .where("token_hash", "=", session.token_hash)
       .execute();
   }
-  return session;
+  return { session, user };
 }
 
 /** Ends every live session of a user, except the one whose token hash is `keep`. */
