@@ -22,12 +22,7 @@ import {
   type AddressContext,
 } from "./views";
 import { SentenceListCache } from "./sentence-cache";
-import {
-  assertContentVisible,
-  visibleCollection,
-  visibleContent,
-  visibleSegmentsVersion,
-} from "./visibility";
+import { assertContentVisible, visibleCollection, visibleContent } from "./visibility";
 
 // Enough for a few hundred long contents; the lists are rebuilt on demand when evicted.
 const SENTENCE_CACHE_BYTES = 64 * 1024 * 1024;
@@ -105,7 +100,7 @@ export function registerLibraryRoutes(
   // Sent as a ready JSON text (a `SegmentsReply`): every study visit loads the whole list.
   app.get("/contents/:id/segments", learner, async (request, reply) => {
     const { id } = parseInput(contentParams, request.params);
-    const version = await visibleSegmentsVersion(ctx.db, id);
+    const version = await assertContentVisible(ctx.db, id);
     let json = sentenceLists.get(id, version);
     if (json === undefined) {
       json = `{"segments":${await sentencesJson(ctx.db, id)}}`;

@@ -67,22 +67,9 @@ export async function visibleContent(
 
 /**
  * The same test as `visibleContent` without loading the rows, for the paths that only need to
- * know (status polls, progress saves, sentences).
+ * know (status polls, sentences); answers the content's segments_version.
  */
-export async function assertContentVisible(db: Db, contentId: number): Promise<void> {
-  const row = await db
-    .selectFrom("contents")
-    .innerJoin("collections", "collections.id", "contents.collection_id")
-    .select("contents.id")
-    .where("contents.id", "=", contentId)
-    .where("contents.status", "=", "published")
-    .where("collections.status", "=", "published")
-    .executeTakeFirst();
-  if (!row) throw new HttpError(404, CONTENT_UNAVAILABLE_TEXT);
-}
-
-/** The segments_version of a content a learner may see, else 404. */
-export async function visibleSegmentsVersion(db: Db, contentId: number): Promise<number> {
+export async function assertContentVisible(db: Db, contentId: number): Promise<number> {
   const row = await db
     .selectFrom("contents")
     .innerJoin("collections", "collections.id", "contents.collection_id")
