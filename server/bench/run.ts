@@ -28,17 +28,31 @@ async function startTarget(): Promise<{ target: BenchTarget; stop(): void }> {
 
 type Request = NonNullable<Options["requests"]>[number];
 
-/** Every connection acts as one learner, with that learner's token. */
+/**
+ * Every connection acts as one learner, with that learner's token, walking through `requests`
+ * from its own starting point, so that connections do not all ask for the same thing at once.
+ */
 function asLearners(target: BenchTarget, requests: Request[]): Request[] {
-  let next = 0;
-  return requests.map((request) => ({
-    ...request,
-    setupRequest: (req: Request, context: object) => {
-      const learner = context as { token?: string };
-      learner.token ??= target.tokens[next++ % target.tokens.length]!;
-      return { ...req, headers: { ...req.headers, authorization: `Bearer ${learner.token}` } };
+  let learners = 0;
+  return [
+    {
+      setupRequest: (req: Request, context: object) => {
+        const learner = context as { token?: string; step?: number };
+        if (learner.token === undefined) {
+          learner.token = target.tokens[learners % target.tokens.length]!;
+          learner.step = learners * 7;
+          learners += 1;
+        }
+        const next = requests[learner.step! % requests.length]!;
+        learner.step! += 1;
+        return {
+          ...req,
+          ...next,
+          headers: { ...next.headers, authorization: `Bearer ${learner.token}` },
+        };
+      },
     },
-  }));
+  ];
 }
 
 function load(target: BenchTarget, requests: Request[], extra: Partial<Options> = {}) {
