@@ -2,6 +2,7 @@
 // ceiling, then a fixed-rate mixed load shaped like many learners studying at once. Loopback only.
 import autocannon, { type Options, type Result } from "autocannon";
 import { spawn } from "node:child_process";
+import http from "node:http";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import type { BenchTarget } from "./serve";
@@ -68,6 +69,83 @@ function load(target: BenchTarget, requests: Request[], extra: Partial<Options> 
 const saveBody = JSON.stringify({ position_ms: 12_000, progress_percent: 30, status: "active" });
 const json = { "content-type": "application/json" };
 
+interface FixedRateResult {
+  served: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+/**
+ * An open-loop load: requests leave on an even schedule whatever the server does, and each
+ * latency counts from the moment its request was due, so a slow server cannot hide its queue.
+ * (autocannon's rate mode sends in bursts: at 2,500 req/s over 200 connections even the constant
+ * route showed a p99 of 43 ms, so its tail measured the bursts rather than the server.)
+ */
+async function fixedRateLoad(
+  target: BenchTarget,
+  requests: Request[],
+  rate: number,
+  seconds: number,
+): Promise<FixedRateResult> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const total = rate * seconds;
+  const intervalMs = 1000 / rate;
+  const latencies: number[] = [];
+  let errors = 0;
+  let sent = 0;
+  const start = performance.now();
+  await new Promise<void>((resolve) => {
+    let finished = 0;
+    const settle = () => {
+      finished += 1;
+      if (finished === total) resolve();
+    };
+    const send = () => {
+      const due = Math.min(total, Math.floor((performance.now() - start) / intervalMs) + 1);
+      for (; sent < due; sent++) {
+        const scheduled = start + sent * intervalMs;
+        const spec = requests[sent % requests.length]!;
+        const token = target.tokens[sent % target.tokens.length]!;
+        const request = http.request(
+          {
+            host: "127.0.0.1",
+            port: target.port,
+            method: spec.method,
+            path: spec.path,
+            agent,
+            headers: { ...spec.headers, authorization: `Bearer ${token}` },
+          },
+          (response) => {
+            response.resume();
+            response.on("end", () => {
+              latencies.push(performance.now() - scheduled);
+              if ((response.statusCode ?? 500) >= 300) errors += 1;
+              settle();
+            });
+          },
+        );
+        request.on("error", () => {
+          errors += 1;
+          settle();
+        });
+        request.end(spec.body);
+      }
+      if (sent < total) setTimeout(send, 1);
+    };
+    send();
+  });
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (share: number) => latencies[Math.floor(share * (latencies.length - 1))] ?? 0;
+  return {
+    served: latencies.length / ((performance.now() - start) / 1000),
+    p50: at(0.5),
+    p99: at(0.99),
+    errors,
+  };
+}
+
 function failures(result: Result): number {
   return result.errors + result.timeouts + result.non2xx;
 }
@@ -118,9 +196,11 @@ try {
         body: saveBody,
       });
   }
-  const mixedResult = await load(target, mixed, { overallRate: MIXED_RATE, duration: SECONDS + 5 });
+  const mixedResult = await fixedRateLoad(target, mixed, MIXED_RATE, SECONDS + 5);
   console.log(
-    `\nmixed learner load at ${MIXED_RATE} req/s: ${mixedResult.requests.average.toFixed(0)} req/s served, p99 ${mixedResult.latency.p99} ms, errors ${failures(mixedResult)}`,
+    `\nmixed learner load at ${MIXED_RATE} req/s (open loop, up to ${CONNECTIONS} connections): ` +
+      `${mixedResult.served.toFixed(0)} req/s served, p50 ${mixedResult.p50.toFixed(1)} ms, ` +
+      `p99 ${mixedResult.p99.toFixed(1)} ms, errors ${mixedResult.errors}`,
   );
 } finally {
   stop();
