@@ -109,9 +109,15 @@ describe("POST /api/auth/login", () => {
       expect((await login(username, "wrong-password")).status).toBe(401);
       return performance.now() - started;
     };
-    const wrongPassword = await timed("alice");
-    const unknownUser = await timed("nobody");
-    expect(unknownUser).toBeGreaterThan(wrongPassword * 0.5);
+    // Interleaved medians, so that one slow moment of a busy machine decides nothing.
+    const wrong: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      wrong.push(await timed("alice"));
+      unknown.push(await timed(`nobody-${i}`));
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[1]!;
+    expect(median(unknown)).toBeGreaterThan(median(wrong) * 0.5);
   });
 
   it("never limits successful logins", async () => {
