@@ -5,13 +5,13 @@ import type { ServerContext } from "../context";
 import type { CollectionsTable } from "../db/schema";
 import type { Updateable } from "kysely";
 import { HttpError } from "../http/errors";
-import { publicBase } from "../http/publicBase";
 import { idParams, parseInput, requestObject } from "../http/validation";
 import { deleteUnreferenced } from "../storage/deletions";
 import { objectReference } from "../storage/references";
 import { coverReference, filledText, formText, publishStatus } from "./fields";
 import { findAdminCollection, findCollection, listAdminCollections, stamp } from "./queries";
-import { adminCollectionView, type AdminAddresses } from "./views";
+import { adminCollectionView } from "./views";
+import { addressContext } from "../storage/addresses";
 
 const NAME_BLANK_TEXT = "合集名称不能为空";
 const REORDER_MISMATCH_TEXT = "内容列表已发生变化,请刷新后重新排序";
@@ -52,10 +52,7 @@ function formChanges(body: FormFields): Updateable<CollectionsTable> {
 }
 
 export function registerCollectionRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const addresses = (request: FastifyRequest): AdminAddresses => ({
-    storage: ctx.storage,
-    base: publicBase(ctx.config, request),
-  });
+  const addresses = (request: FastifyRequest) => addressContext(ctx, request);
   const viewOf = async (
     request: FastifyRequest,
     id: number,

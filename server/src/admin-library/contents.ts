@@ -5,7 +5,6 @@ import type { Content } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
 import type { ContentsTable, PublishStatus } from "../db/schema";
 import { HttpError } from "../http/errors";
-import { publicBase } from "../http/publicBase";
 import { idParams, optionalText, parseInput, requestObject } from "../http/validation";
 import { DELETION_DEFERRED_TEXT, deleteUnreferenced } from "../storage/deletions";
 import { objectReference, parseReference } from "../storage/references";
@@ -18,7 +17,8 @@ import {
   nextPosition,
   stamp,
 } from "./queries";
-import { adminContentView, type AdminAddresses } from "./views";
+import { adminContentView } from "./views";
+import { addressContext } from "../storage/addresses";
 
 const TITLE_BLANK_TEXT = "标题不能为空";
 export const NO_SENTENCES_TEXT = "还没有字幕,不能发布";
@@ -49,10 +49,7 @@ const updateBody = requestObject({
 });
 
 export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const addresses = (request: FastifyRequest): AdminAddresses => ({
-    storage: ctx.storage,
-    base: publicBase(ctx.config, request),
-  });
+  const addresses = (request: FastifyRequest) => addressContext(ctx, request);
   const viewOf = async (request: FastifyRequest, id: number): Promise<{ content: Content }> => ({
     content: adminContentView(await findAdminContent(ctx.db, id), addresses(request)),
   });

@@ -1,18 +1,11 @@
 import type { Collection, Content } from "../../../app/src/core/records";
 import type { CollectionRow, ContentRow } from "../db/schema";
-import { coverUrlFor } from "../storage/addresses";
-import type { StorageDriver } from "../storage/types";
-
-/** What admin replies need to turn stored references into addresses. */
-export interface AdminAddresses {
-  storage: StorageDriver;
-  base: string;
-}
+import { coverUrlFor, type AddressContext } from "../storage/addresses";
 
 /** A collection as administrators see it: the stored cover reference beside its address. */
 export function adminCollectionView(
   collection: CollectionRow & { content_count: number },
-  addresses: AdminAddresses,
+  addresses: AddressContext,
 ): Collection {
   return {
     id: collection.id,
@@ -32,7 +25,7 @@ export function adminCollectionView(
 export type AdminContentRow = ContentRow & { collection_name: string; segment_count: number };
 
 /** A content as administrators see it: stored references as text, with its collection. */
-export function adminContentView(content: AdminContentRow, addresses: AdminAddresses): Content {
+export function adminContentView(content: AdminContentRow, addresses: AddressContext): Content {
   return {
     id: content.id,
     title: content.title,

@@ -8,10 +8,9 @@ import type {
 } from "../../../app/src/core/records";
 import { authenticated, type Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { publicBase } from "../http/publicBase";
 import { idParams, parseInput } from "../http/validation";
 import { isFinished, passMapsFor } from "../learning/passes";
-import { mediaUrlFor } from "../storage/addresses";
+import { addressContext, mediaUrlFor } from "../storage/addresses";
 import { publishedCollections, publishedContentsOf, sentencesJson } from "./catalogue";
 import { homeFeed, type StudiedContent } from "./home";
 import {
@@ -19,7 +18,6 @@ import {
   contentListView,
   coverAddress,
   learnerCollectionView,
-  type AddressContext,
 } from "./views";
 import { SentenceListCache } from "./sentence-cache";
 import { assertContentVisible, visibleCollection, visibleContent } from "./visibility";
@@ -37,10 +35,7 @@ export function registerLibraryRoutes(
 ): void {
   const learner = { preHandler: guards.requireLearner };
   const sentenceLists = new SentenceListCache(SENTENCE_CACHE_BYTES);
-  const addressesFor = (request: FastifyRequest): AddressContext => ({
-    storage: ctx.storage,
-    base: publicBase(ctx.config, request),
-  });
+  const addressesFor = (request: FastifyRequest) => addressContext(ctx, request);
 
   app.get("/collections", learner, async (request): Promise<CollectionsReply> => {
     const { user } = authenticated(request);

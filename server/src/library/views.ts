@@ -1,13 +1,6 @@
 import type { Collection, Content, PassMap } from "../../../app/src/core/records";
 import type { CollectionRow, ContentRow } from "../db/schema";
-import { coverUrlFor } from "../storage/addresses";
-import type { StorageDriver } from "../storage/types";
-
-/** Where learner replies turn stored references into addresses. */
-export interface AddressContext {
-  storage: StorageDriver;
-  base: string;
-}
+import { coverUrlFor, type AddressContext } from "../storage/addresses";
 
 export function coverAddress(coverRef: string, addresses: AddressContext): string {
   return coverUrlFor(addresses.storage, addresses.base, coverRef);

@@ -1,3 +1,6 @@
+import type { FastifyRequest } from "fastify";
+import type { ServerContext } from "../context";
+import { publicBase } from "../http/publicBase";
 import type { StorageDriver } from "./types";
 import { parseReference } from "./references";
 
@@ -22,4 +25,14 @@ export function coverUrlFor(storage: StorageDriver, base: string, coverRef: stri
   const ref = parseReference(coverRef);
   if (!ref) return "";
   return ref.kind === "object" ? storage.coverAddress(base, ref.key) : ref.url;
+}
+
+/** What a reply needs to turn stored references into absolute addresses. */
+export interface AddressContext {
+  storage: StorageDriver;
+  base: string;
+}
+
+export function addressContext(ctx: ServerContext, request: FastifyRequest): AddressContext {
+  return { storage: ctx.storage, base: publicBase(ctx.config, request) };
 }
