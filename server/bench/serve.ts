@@ -25,7 +25,7 @@ const CONTENTS = 20;
 
 const dataDir = mkdtempSync(path.join(tmpdir(), "quillora-bench-"));
 const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, "client") });
-const db = openDatabase(dataDir);
+const db = openDatabase(dataDir, { backgroundCheckpoints: { onError: console.error } });
 await migrateToLatest(db);
 
 const collectionId = await createCollection(db);

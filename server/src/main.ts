@@ -27,7 +27,9 @@ function displayAddress(address: AddressInfo): string {
 async function main(): Promise<void> {
   const config = readConfig();
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, {
+    backgroundCheckpoints: { onError: (message) => console.error(`数据库检查点失败:${message}`) },
+  });
   await migrateToLatest(db);
 
   // Shown on the terminal only, once; the log never sees it.

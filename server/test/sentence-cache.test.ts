@@ -6,22 +6,22 @@ import { startTestServer, type TestServer } from "./helpers";
 describe("SentenceListCache", () => {
   it("serves an entry only for the version it was built from", () => {
     const cache = new SentenceListCache(1000);
-    cache.set(1, 3, "[a]");
-    expect(cache.get(1, 3)).toBe("[a]");
+    cache.set(1, 3, Buffer.from("[a]"));
+    expect(cache.get(1, 3)?.toString()).toBe("[a]");
     expect(cache.get(1, 4)).toBeUndefined();
     expect(cache.get(2, 3)).toBeUndefined();
   });
 
   it("drops the least recently used lists beyond its size", () => {
     const cache = new SentenceListCache(10);
-    cache.set(1, 0, "aaaa");
-    cache.set(2, 0, "bbbb");
+    cache.set(1, 0, Buffer.from("aaaa"));
+    cache.set(2, 0, Buffer.from("bbbb"));
     cache.get(1, 0);
-    cache.set(3, 0, "cccc");
-    expect(cache.get(1, 0)).toBe("aaaa");
+    cache.set(3, 0, Buffer.from("cccc"));
+    expect(cache.get(1, 0)?.toString()).toBe("aaaa");
     expect(cache.get(2, 0)).toBeUndefined();
-    expect(cache.get(3, 0)).toBe("cccc");
-    cache.set(4, 0, "x".repeat(11));
+    expect(cache.get(3, 0)?.toString()).toBe("cccc");
+    cache.set(4, 0, Buffer.from("x".repeat(11)));
     expect(cache.get(4, 0)).toBeUndefined();
   });
 });

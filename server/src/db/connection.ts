@@ -1,23 +1,38 @@
 import SqliteDatabase from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import path from "node:path";
+import { startCheckpointer, type Checkpointer } from "./checkpointer";
 import type { Database } from "./schema";
 
 export type Db = Kysely<Database>;
 
 export const SQLITE_FILE_NAME = "quillora.sqlite";
 
+export interface DatabaseOptions {
+  /**
+   * Checkpoint the write-ahead log from a worker thread rather than after commits on the event
+   * loop; for the serving process, where a checkpoint's file sync stalled every request.
+   */
+  backgroundCheckpoints?: { onError(message: string): void };
+}
+
 /** Opens (creating when missing) the SQLite database in `dataDir`. */
-export function openDatabase(dataDir: string): Db {
-  const sqlite = new SqliteDatabase(path.join(dataDir, SQLITE_FILE_NAME));
+export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Db {
+  const file = path.join(dataDir, SQLITE_FILE_NAME);
+  const sqlite = new SqliteDatabase(file);
   // WAL lets readers go on while one writer commits; busy_timeout makes a second instance wait
   // for the write lock instead of failing at once.
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("synchronous = NORMAL");
+  let checkpointer: Checkpointer | undefined;
+  if (options.backgroundCheckpoints) {
+    sqlite.pragma("wal_autocheckpoint = 0");
+    checkpointer = startCheckpointer(file, options.backgroundCheckpoints.onError);
+  }
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite, checkpointer) }),
   });
 }
 
@@ -27,10 +42,15 @@ const STATEMENT_CACHE_SIZE = 500;
  * The database as Kysely's driver sees it, with prepared statements kept by their SQL text:
  * the queries of a request repeat, and preparing them anew took a tenth of the server's time.
  */
-function withStatementCache(sqlite: SqliteDatabase.Database) {
+function withStatementCache(sqlite: SqliteDatabase.Database, checkpointer?: Checkpointer) {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
-    close: () => sqlite.close(),
+    close() {
+      // The worker closes after this connection, and being the last one, folds the log back
+      // into the database file.
+      checkpointer?.stop();
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },

@@ -2,7 +2,7 @@ import type { PassMap } from "../../../app/src/core/records";
 import { CompiledQuery } from "kysely";
 import type { Db } from "../db/connection";
 import type { PassStatus } from "../db/schema";
-import { isFinished, passKey, passStateView } from "../learning/passes";
+import { isFinished, passKey } from "../learning/passes";
 
 export const RECENT_LIMIT = 10;
 
@@ -29,31 +29,33 @@ export interface HomeFeed {
   recent: StudiedContent[];
 }
 
-interface HomeRow {
-  updated_at: string;
-  pass_no: number;
-  status: PassStatus;
-  position_ms: number;
-  progress_percent: number;
-  id: number;
-  title: string;
-  title_zh: string;
-  duration_ms: number;
-  cover_ref: string;
-  collection_id: number;
-  collection_name: string;
-  collection_name_zh: string;
-  collection_type: string;
-  collection_cover_ref: string;
-}
+/** One pass row of the feed, as the array the query builds for it. */
+type HomeRow = [
+  updatedAt: string,
+  passNo: number,
+  status: PassStatus,
+  positionMs: number,
+  progressPercent: number,
+  contentId: number,
+  title: string,
+  titleZh: string,
+  durationMs: number,
+  coverRef: string,
+  collectionId: number,
+  collectionName: string,
+  collectionNameZh: string,
+  collectionType: string,
+  collectionCoverRef: string,
+];
 
 // Written out once: the home screen is opened often, and building the query cost more than
-// running it.
+// running it. The rows come back as one JSON text: turning some 300 column values into
+// JavaScript one by one took three times as long as the database's own work.
 const HOME_ROWS_SQL = `
-  select lp.updated_at, lp.pass_no, lp.status, lp.position_ms, lp.progress_percent,
-         c.id, c.title, c.title_zh, c.duration_ms, c.cover_ref,
-         k.id as collection_id, k.name as collection_name, k.name_zh as collection_name_zh,
-         k.type as collection_type, k.cover_ref as collection_cover_ref
+  select json_group_array(json_array(
+           lp.updated_at, lp.pass_no, lp.status, lp.position_ms, lp.progress_percent,
+           c.id, c.title, c.title_zh, c.duration_ms, c.cover_ref,
+           k.id, k.name, k.name_zh, k.type, k.cover_ref)) as feed
   from learning_passes as lp
   inner join contents as c on c.id = lp.content_id
   inner join collections as k on k.id = c.collection_id
@@ -65,36 +67,32 @@ const HOME_ROWS_SQL = `
  * rows are few, and this is several times faster than ranking inside the database.
  */
 export async function homeFeed(db: Db, userId: number): Promise<HomeFeed> {
-  const { rows } = await db.executeQuery<HomeRow>(CompiledQuery.raw(HOME_ROWS_SQL, [userId]));
+  const { rows } = await db.executeQuery<{ feed: string }>(
+    CompiledQuery.raw(HOME_ROWS_SQL, [userId]),
+  );
+  const feed = JSON.parse(rows[0]!.feed) as HomeRow[];
 
   const lastSaved = new Map<number, string>();
   // Several rows per content, one per pass.
   const ranked = new Map<number, StudiedContent>();
-  for (const row of rows) {
-    const saved = lastSaved.get(row.id);
-    if (saved === undefined || row.updated_at > saved) lastSaved.set(row.id, row.updated_at);
-    let entry = ranked.get(row.id);
+  for (const [updatedAt, passNo, status, positionMs, progressPercent, id, ...rest] of feed) {
+    const saved = lastSaved.get(id);
+    if (saved === undefined || updatedAt > saved) lastSaved.set(id, updatedAt);
+    let entry = ranked.get(id);
     if (!entry) {
+      const [title, titleZh, durationMs, coverRef, collectionId, name, nameZh, type, cover] = rest;
       entry = {
-        content: {
-          id: row.id,
-          title: row.title,
-          title_zh: row.title_zh,
-          duration_ms: row.duration_ms,
-          cover_ref: row.cover_ref,
-        },
-        collection: {
-          id: row.collection_id,
-          name: row.collection_name,
-          name_zh: row.collection_name_zh,
-          type: row.collection_type,
-          cover_ref: row.collection_cover_ref,
-        },
+        content: { id, title, title_zh: titleZh, duration_ms: durationMs, cover_ref: coverRef },
+        collection: { id: collectionId, name, name_zh: nameZh, type, cover_ref: cover },
         passes: {},
       };
-      ranked.set(row.id, entry);
+      ranked.set(id, entry);
     }
-    entry.passes[passKey(row.pass_no)] = passStateView(row);
+    entry.passes[passKey(passNo)] = {
+      status,
+      position_ms: positionMs,
+      progress_percent: progressPercent,
+    };
   }
   const entries = [...ranked.values()].sort((a, b) => {
     const [timeA, timeB] = [lastSaved.get(a.content.id)!, lastSaved.get(b.content.id)!];

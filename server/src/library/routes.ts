@@ -92,16 +92,16 @@ export function registerLibraryRoutes(
     };
   });
 
-  // Sent as a ready JSON text (a `SegmentsReply`): every study visit loads the whole list.
+  // Sent as a ready JSON body (a `SegmentsReply`): every study visit loads the whole list.
   app.get("/contents/:id/segments", learner, async (request, reply) => {
     const { id } = parseInput(contentParams, request.params);
     const version = await assertContentVisible(ctx.db, id);
-    let json = sentenceLists.get(id, version);
-    if (json === undefined) {
-      json = `{"segments":${await sentencesJson(ctx.db, id)}}`;
-      sentenceLists.set(id, version, json);
+    let body = sentenceLists.get(id, version);
+    if (body === undefined) {
+      body = Buffer.from(`{"segments":${await sentencesJson(ctx.db, id)}}`);
+      sentenceLists.set(id, version, body);
     }
-    return reply.type("application/json; charset=utf-8").send(json);
+    return reply.type("application/json; charset=utf-8").send(body);
   });
 
   // Polled every 30 s by every open study page: one indexed look-up, a tiny reply.
