@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
 import { adminPassword, adminUsername } from "../playwright.config";
-import { createLearner, loginInBrowser } from "./api";
+import { createLearner, loginInBrowser } from "./support/api";
 
 async function violations(page: import("@playwright/test").Page) {
   const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).analyze();

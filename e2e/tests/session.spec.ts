@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { adminPassword, adminUsername } from "../playwright.config";
-import { createLearner, loginInBrowser, setUserStatus } from "./api";
+import { createLearner, loginInBrowser, setUserStatus } from "./support/api";
 
 const defaultTitle = "Quillora — 四遍学习法英语自学平台";
 const notice = (page: import("@playwright/test").Page) =>

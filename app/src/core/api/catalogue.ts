@@ -41,7 +41,7 @@ import type {
   UploadTicket,
   UserSettings,
 } from "../records";
-import { requestJson, resolveMediaUrl, uploadForm } from "./transport";
+import { requestJson, resolveMediaUrl, uploadForm, type RequestOptions } from "./transport";
 
 /** An id as a screen has it: a number from a record or a text from a screen address. */
 export type Id = number | string;
@@ -181,12 +181,22 @@ export const learnerCatalogue = {
   learning(id: Id): Promise<LearningReply> {
     return requestJson(`/learning/${step(id)}`);
   },
-  savePass(contentId: Id, passNo: PassNo, state: PassSave): Promise<SavePassReply> {
-    return requestJson(`/learning/${step(contentId)}/passes/${step(passNo)}`, "PUT", {
-      position_ms: state.position_ms,
-      progress_percent: state.progress_percent,
-      status: state.status,
-    });
+  savePass(
+    contentId: Id,
+    passNo: PassNo,
+    state: PassSave,
+    options?: RequestOptions,
+  ): Promise<SavePassReply> {
+    return requestJson(
+      `/learning/${step(contentId)}/passes/${step(passNo)}`,
+      "PUT",
+      {
+        position_ms: state.position_ms,
+        progress_percent: state.progress_percent,
+        status: state.status,
+      },
+      options,
+    );
   },
   dictionarySearch(segmentId: number | null | undefined, query: string): Promise<DictionaryResult> {
     return requestJson("/dictionary/search", "POST", { segment_id: segmentId ?? null, query });

@@ -99,6 +99,13 @@ describe("requestJson request", () => {
     expect(headers.get("Authorization")).toBe(authorization);
     expect(headers.get("Content-Type")).toBe(contentType);
     expect(init?.body).toBe(body);
+    expect(init?.keepalive).toBeUndefined();
+  });
+
+  it("asks for keepalive only when told to", async () => {
+    const fetchMock = serverReplies(200, "{}");
+    await requestJson("/learning/7/passes/1", "PUT", {}, { keepalive: true });
+    expect(sent(fetchMock).init?.keepalive).toBe(true);
   });
 
   it("reads the token and the base address from the store on every request", async () => {

@@ -81,6 +81,11 @@ function leaveForLogin(message: string): void {
   }
 }
 
+export interface RequestOptions {
+  /** Let the request outlive the page that sent it (a save made while the tab closes). */
+  keepalive?: boolean;
+}
+
 /**
  * Sends a request to the server's API and gives its JSON reply (undefined when the reply has no
  * JSON). A body that is not undefined is sent as JSON. Raises ApiError for every non-OK reply.
@@ -89,9 +94,11 @@ export async function requestJson<T = unknown>(
   path: string,
   method = "GET",
   body?: unknown,
+  options: RequestOptions = {},
 ): Promise<T> {
   const headers = authorizationHeaders();
   const init: RequestInit = { method, headers };
+  if (options.keepalive) init.keepalive = true;
   if (body !== undefined) {
     headers["Content-Type"] = "application/json";
     init.body = JSON.stringify(body);

@@ -9,6 +9,9 @@ import { RouteGuard } from "./RouteGuard";
 const LearnerShell = lazy(() =>
   import("../shell/LearnerShell").then((m) => ({ default: m.LearnerShell })),
 );
+const StudyPage = lazy(() =>
+  import("../../study/StudyPage").then((m) => ({ default: m.StudyPage })),
+);
 const AdminShell = lazy(() =>
   import("../../admin/AdminShell").then((m) => ({ default: m.AdminShell })),
 );
@@ -34,6 +37,16 @@ export function AppRoutes() {
       >
         <Route index element={null} />
       </Route>
+      <Route
+        path="/learn/:contentId"
+        element={
+          <RouteGuard>
+            <Lazy>
+              <StudyPage />
+            </Lazy>
+          </RouteGuard>
+        }
+      />
       <Route
         path="/admin"
         element={

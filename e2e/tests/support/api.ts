@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "@playwright/test";
-import { adminPassword, adminUsername } from "../playwright.config";
+import { adminPassword, adminUsername } from "../../playwright.config";
 
 let counter = 0;
 

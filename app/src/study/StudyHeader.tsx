@@ -1,0 +1,33 @@
+import { ChevronLeft } from "lucide-react";
+import type { ReactNode } from "react";
+import { useNavigate } from "react-router";
+
+export interface StudyHeaderProps {
+  title: string;
+  /** "{clock} / {duration}", once the content is there. */
+  timeLine?: ReactNode;
+}
+
+export function StudyHeader({ title, timeLine }: StudyHeaderProps) {
+  const navigate = useNavigate();
+  return (
+    <header className="flex items-center gap-3 px-3 pt-[calc(env(safe-area-inset-top)+0.5rem)] pb-2">
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={() => void navigate(-1)}
+        className="flex size-10 shrink-0 items-center justify-center rounded-full bg-muted text-foreground hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none"
+      >
+        <ChevronLeft aria-hidden className="size-5" />
+      </button>
+      <div className="min-w-0 flex-1 text-center">
+        <h1 className="truncate text-base font-semibold">{title}</h1>
+        {timeLine !== undefined && (
+          <p className="text-xs text-muted-foreground tabular-nums">{timeLine}</p>
+        )}
+      </div>
+      {/* Balances the back button so that the title stays centred. */}
+      <div aria-hidden className="size-10 shrink-0" />
+    </header>
+  );
+}

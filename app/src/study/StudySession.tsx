@@ -1,0 +1,161 @@
+import { useState } from "react";
+import { resolveMediaUrl } from "../core/api/transport";
+import { cn } from "../ui/cn";
+import { collectionName, contentTitle } from "../ui/displayName";
+import { formatClock } from "../ui/formatClock";
+import { OptionSwitch } from "../ui/OptionSwitch";
+import { PassCompletionCard } from "./completion/PassCompletionCard";
+import { HoldButton } from "./controls/HoldButton";
+import { SentenceControls } from "./controls/SentenceControls";
+import { useStudyShortcuts } from "./controls/useStudyShortcuts";
+import { useClockValue, type PlaybackClock } from "./playbackClock";
+import { passView, storedSubtitleMode, storeSubtitleMode, type SubtitleMode } from "./passView";
+import { StudyHeader } from "./StudyHeader";
+import { StudyVideoBox } from "./StudyVideoBox";
+import { TakedownOverlay } from "./TakedownOverlay";
+import { PassSelector } from "./timeline/PassSelector";
+import { TranscriptList } from "./timeline/TranscriptList";
+import { useStudyController } from "./useStudyController";
+import type { StudyData } from "./useStudyLoad";
+
+type StudyView = "video" | "script";
+
+const SUBTITLE_MODES = [
+  { value: "both", label: "中英" },
+  { value: "en", label: "英文" },
+  { value: "zh", label: "中文" },
+] as const;
+
+const VIEWS = [
+  { value: "video", label: "视频模式" },
+  { value: "script", label: "跟读稿模式" },
+] as const;
+
+function StudyTimeLine({ clock, durationMs }: { clock: PlaybackClock; durationMs: number }) {
+  return `${formatClock(useClockValue(clock))} / ${formatClock(durationMs)}`;
+}
+
+/** One study visit of a loaded content: the pass bodies around the one player. */
+export function StudySession({ data }: { data: StudyData }) {
+  const { content, collection, segments } = data;
+  const study = useStudyController(data);
+  const [subMode, setSubMode] = useState<SubtitleMode>(storedSubtitleMode);
+  const [view, setView] = useState<StudyView>("video");
+  const [holding, setHolding] = useState(false);
+  const durationMs = content.duration_ms ?? 0;
+  const pass = study.currentPass;
+  const script = pass === 2 && view === "script";
+
+  useStudyShortcuts(true, {
+    togglePlay: study.togglePlay,
+    seekBy: study.seekBy,
+    toggleFullscreen: study.fullScreen.toggle,
+  });
+
+  const chooseSubMode = (mode: SubtitleMode) => {
+    storeSubtitleMode(mode);
+    setSubMode(mode);
+  };
+
+  const title = [collectionName(collection), contentTitle(content)].join(" · ");
+  const controls = {
+    playing: study.playing,
+    rate: study.rate,
+    onToggle: study.togglePlay,
+    onPrev: study.stepBack,
+    onRepeat: study.repeatSentence,
+    onNext: study.stepForward,
+    onRate: study.setRate,
+  };
+
+  return (
+    <div className="min-h-full bg-background pb-[env(safe-area-inset-bottom)]">
+      <StudyHeader
+        title={title}
+        timeLine={<StudyTimeLine clock={study.clock} durationMs={durationMs} />}
+      />
+      <div className="px-3 pb-2">
+        <PassSelector current={pass} passes={study.passes} onSelect={study.switchPass} />
+      </div>
+      <main
+        className={cn(
+          "mx-auto flex w-full flex-col gap-4 px-3 pb-6",
+          script ? "md:flex-row md:items-start" : "max-w-5xl",
+        )}
+      >
+        <div
+          className={cn(
+            "flex w-full flex-col gap-4",
+            pass === 2 && "md:w-[46%] md:shrink-0",
+            pass === 2 && !script && "md:mx-auto",
+            script && "md:sticky md:top-4",
+          )}
+        >
+          <StudyVideoBox
+            study={study}
+            mediaUrl={resolveMediaUrl(content.media_url)}
+            posterUrl={resolveMediaUrl(content.cover_url)}
+            durationMs={durationMs}
+            view={passView(pass, subMode)}
+            holding={holding}
+            segment={study.currentSegment}
+          />
+          {pass === 1 && (
+            <>
+              <SentenceControls {...controls} size="big" showStepper={false} />
+              <p className="text-center text-sm text-muted-foreground">
+                第一遍 · 看懂:放松看,理解剧情就好
+              </p>
+            </>
+          )}
+          {pass === 2 && (
+            <>
+              <SentenceControls {...controls} />
+              <div className="flex flex-wrap items-center justify-center gap-3">
+                <span className="flex items-center gap-2 text-sm text-muted-foreground">
+                  字幕
+                  <OptionSwitch
+                    label="字幕"
+                    value={subMode}
+                    options={SUBTITLE_MODES}
+                    onChange={chooseSubMode}
+                  />
+                </span>
+                <OptionSwitch label="视图" value={view} options={VIEWS} onChange={setView} />
+              </div>
+            </>
+          )}
+          {pass === 3 && (
+            <>
+              <SentenceControls {...controls} size="big" />
+              <div className="flex justify-center">
+                <HoldButton pressed={holding} onPressedChange={setHolding} />
+              </div>
+              <p className="text-center text-sm text-muted-foreground">
+                不看字幕,检验这一遍能听懂多少
+              </p>
+            </>
+          )}
+        </div>
+        {script && (
+          <TranscriptList
+            segments={segments}
+            currentIdx={study.currentIndex}
+            queries={study.queries}
+            subMode={subMode}
+            onSelect={study.playSentence}
+            className="h-[60vh] min-w-0 flex-1 overflow-y-auto rounded-xl border border-border md:h-[calc(100vh-160px)]"
+          />
+        )}
+      </main>
+      {study.completionCard !== undefined && (
+        <PassCompletionCard
+          passNo={study.completionCard}
+          onStartNext={study.switchPass}
+          onReplay={study.replayPass}
+        />
+      )}
+      {study.takenDown && <TakedownOverlay />}
+    </div>
+  );
+}

@@ -1,0 +1,93 @@
+import { isNative } from "../core/platform/native";
+import type { Segment } from "../core/records";
+import { cn } from "../ui/cn";
+import { useControlsAutoHide } from "./controls/useControlsAutoHide";
+import { VideoControlBar, type VideoControlBarProps } from "./controls/VideoControlBar";
+import type { PassView } from "./passView";
+import { useClockValue, type PlaybackClock } from "./playbackClock";
+import { SubtitleOverlay } from "./timeline/SubtitleOverlay";
+import type { StudyController } from "./useStudyController";
+
+export interface StudyVideoBoxProps {
+  study: StudyController;
+  mediaUrl: string | undefined;
+  posterUrl: string | undefined;
+  durationMs: number;
+  view: PassView;
+  /** Pass 3's hold button is down. */
+  holding: boolean;
+  segment: Segment | undefined;
+}
+
+/** The bar with the page's clock: the only part of the box that follows every time update. */
+function ClockedControlBar({
+  clock,
+  ...props
+}: Omit<VideoControlBarProps, "nowMs"> & { clock: PlaybackClock }) {
+  return <VideoControlBar nowMs={useClockValue(clock)} {...props} />;
+}
+
+/** The one player of the page with its subtitles and bar; in full screen it covers the window. */
+export function StudyVideoBox({
+  study,
+  mediaUrl,
+  posterUrl,
+  durationMs,
+  view,
+  holding,
+  segment,
+}: StudyVideoBoxProps) {
+  const { playerRef, playerEvents, playing, fullScreen, currentPass } = study;
+  const { visible, showControls } = useControlsAutoHide(playerRef, playing);
+
+  return (
+    <div
+      onPointerMove={showControls}
+      onPointerDown={showControls}
+      className={cn(
+        "relative overflow-hidden bg-black",
+        fullScreen.fullscreen
+          ? "fixed inset-0 z-50 pt-[env(safe-area-inset-top)]"
+          : "aspect-video w-full rounded-xl",
+      )}
+    >
+      <video
+        ref={playerRef}
+        src={mediaUrl}
+        poster={posterUrl}
+        playsInline
+        preload="metadata"
+        className="size-full object-contain"
+        onClick={currentPass === 4 ? undefined : study.togglePlay}
+        {...playerEvents}
+      />
+      {/* Kept above the bar, which covers the lower edge of the picture. */}
+      <div className="pointer-events-none absolute inset-x-0 top-0 bottom-20">
+        <SubtitleOverlay
+          segment={segment}
+          showEn={view.enSub}
+          showZh={view.zhSub}
+          queries={study.queries}
+          overlay
+        />
+        {view.holdSub && holding && segment && (
+          <p className="absolute inset-x-4 bottom-2 text-center text-lg font-semibold text-white [text-shadow:0_1px_4px_rgb(0_0_0/0.9)]">
+            {segment.text_en}
+          </p>
+        )}
+      </div>
+      <ClockedControlBar
+        clock={study.clock}
+        videoRef={playerRef}
+        playing={playing}
+        durationMs={durationMs}
+        onTogglePlay={study.togglePlay}
+        fullscreen={fullScreen.fullscreen}
+        onToggleFullscreen={fullScreen.toggle}
+        fsLandscape={fullScreen.landscape}
+        onRotateFs={isNative() ? fullScreen.rotate : undefined}
+        visible={visible}
+      />
+    </div>
+  );
+}

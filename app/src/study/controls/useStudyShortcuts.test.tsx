@@ -1,0 +1,82 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { useStudyShortcuts, type StudyShortcutActions } from "./useStudyShortcuts";
+
+function newActions(): StudyShortcutActions {
+  return { togglePlay: vi.fn(), seekBy: vi.fn(), toggleFullscreen: vi.fn() };
+}
+
+function Page({ enabled, actions }: { enabled: boolean; actions: StudyShortcutActions }) {
+  useStudyShortcuts(enabled, actions);
+  return (
+    <div>
+      <input aria-label="查词" />
+      <textarea aria-label="笔记" />
+      <button type="button">按住显示字幕</button>
+      <div data-testid="picture" tabIndex={0} />
+    </div>
+  );
+}
+
+describe("useStudyShortcuts", () => {
+  it.each([
+    { key: " ", action: "togglePlay", args: [], prevented: true },
+    { key: "ArrowLeft", action: "seekBy", args: [-5], prevented: false },
+    { key: "ArrowRight", action: "seekBy", args: [5], prevented: false },
+    { key: "f", action: "toggleFullscreen", args: [], prevented: false },
+    { key: "F", action: "toggleFullscreen", args: [], prevented: false },
+  ] as const)("$key calls $action($args)", ({ key, action, args, prevented }) => {
+    const actions = newActions();
+    render(<Page enabled actions={actions} />);
+    const notCancelled = fireEvent.keyDown(screen.getByTestId("picture"), { key });
+    expect(actions[action]).toHaveBeenCalledTimes(1);
+    expect(actions[action]).toHaveBeenCalledWith(...args);
+    expect(notCancelled).toBe(!prevented);
+  });
+
+  it.each(["查词", "笔记", "按住显示字幕"])("leaves keys on %s to that element", (name) => {
+    const actions = newActions();
+    render(<Page enabled actions={actions} />);
+    const target = screen.getByRole(name === "按住显示字幕" ? "button" : "textbox", { name });
+    for (const key of [" ", "ArrowLeft", "f"]) {
+      expect(fireEvent.keyDown(target, { key })).toBe(true);
+    }
+    expect(Object.values(actions).flatMap((a) => vi.mocked(a).mock.calls)).toEqual([]);
+  });
+
+  it("does nothing until enabled, then calls the actions of the latest render", () => {
+    const first = newActions();
+    const { rerender } = render(<Page enabled={false} actions={first} />);
+    fireEvent.keyDown(document.body, { key: " " });
+    expect(first.togglePlay).not.toHaveBeenCalled();
+
+    const adding = vi.spyOn(window, "addEventListener");
+    rerender(<Page enabled actions={first} />);
+    const second = newActions();
+    rerender(<Page enabled actions={second} />);
+    const third = newActions();
+    rerender(<Page enabled actions={third} />);
+    fireEvent.keyDown(document.body, { key: "ArrowRight" });
+
+    expect(third.seekBy).toHaveBeenCalledWith(5);
+    expect(first.seekBy).not.toHaveBeenCalled();
+    expect(second.seekBy).not.toHaveBeenCalled();
+    expect(adding.mock.calls.filter(([type]) => type === "keydown")).toHaveLength(1);
+    adding.mockRestore();
+  });
+
+  it("stops listening when disabled", () => {
+    const actions = newActions();
+    const { rerender } = render(<Page enabled actions={actions} />);
+    rerender(<Page enabled={false} actions={actions} />);
+    fireEvent.keyDown(document.body, { key: " " });
+    expect(actions.togglePlay).not.toHaveBeenCalled();
+  });
+
+  it("does not flip playback on a held Space", () => {
+    const actions = newActions();
+    render(<Page enabled actions={actions} />);
+    fireEvent.keyDown(document.body, { key: " " });
+    expect(fireEvent.keyDown(document.body, { key: " ", repeat: true })).toBe(false);
+    expect(actions.togglePlay).toHaveBeenCalledTimes(1);
+  });
+});

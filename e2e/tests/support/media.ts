@@ -1,0 +1,51 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import path from "node:path";
+
+const ffmpeg = (createRequire(import.meta.url)("@ffmpeg-installer/ffmpeg") as { path: string })
+  .path;
+const cacheDir = path.join(tmpdir(), `quillora-e2e-media-${process.pid}`);
+
+export interface MediaFile {
+  name: string;
+  contentType: string;
+  body: Buffer;
+}
+
+function encode(name: string, args: string[]): Buffer {
+  mkdirSync(cacheDir, { recursive: true });
+  const file = path.join(cacheDir, name);
+  if (!existsSync(file)) {
+    execFileSync(ffmpeg, ["-hide_banner", "-loglevel", "error", "-y", ...args, file]);
+  }
+  return readFileSync(file);
+}
+
+/** A small video (a test picture with a tone), in a format every Chromium build plays. */
+export function videoWithTone(seconds: number): MediaFile {
+  const name = `tone-${seconds}s.webm`;
+  return {
+    name,
+    contentType: "video/webm",
+    body: encode(name, [
+      ...["-f", "lavfi", "-i", `testsrc=size=320x180:rate=15:duration=${seconds}`],
+      ...["-f", "lavfi", "-i", `sine=frequency=440:duration=${seconds}`],
+      ...["-c:v", "libvpx", "-b:v", "200k", "-c:a", "libopus", "-shortest"],
+    ]),
+  };
+}
+
+/** An audio-only file with a tone. */
+export function audioTone(seconds: number): MediaFile {
+  const name = `tone-${seconds}s.ogg`;
+  return {
+    name,
+    contentType: "audio/ogg",
+    body: encode(name, [
+      ...["-f", "lavfi", "-i", `sine=frequency=330:duration=${seconds}`],
+      ...["-c:a", "libopus"],
+    ]),
+  };
+}
