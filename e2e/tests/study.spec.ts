@@ -199,6 +199,52 @@ test.describe("progress saves", () => {
   });
 });
 
+test.describe("leaving and speed", () => {
+  test("closing the tab keeps the position, below 100 %", async ({ page, request }) => {
+    const token = await learnerOn(page, request);
+    await openStudy(page, shared.contentId);
+    // In pass 4 seeks do not save, so only leaving can bring the position to the server.
+    await passButton(page, "跟读").click();
+    // Keys on a focused button belong to the button.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.locator("body").press("ArrowRight");
+    await page.locator("body").press("ArrowRight");
+    await expect.poll(() => currentTime(page)).toBeCloseTo(10, 1);
+    expect((await learning(request, token, shared.contentId))["4"]!.position_ms).toBe(0);
+    await page.close({ runBeforeUnload: true });
+    await expect
+      .poll(async () => (await learning(request, token, shared.contentId))["4"])
+      .toMatchObject({ position_ms: 10_000, progress_percent: 50, status: "active" });
+  });
+
+  test("a chosen speed goes to the player and the settings, and comes back", async ({
+    page,
+    request,
+  }) => {
+    const token = await learnerOn(page, request);
+    await openStudy(page, shared.contentId);
+    const speed = page.getByRole("button", { name: "播放速度" });
+    await expect(speed).toHaveText("1.0x");
+    await speed.click();
+    await expect(speed).toHaveText("1.25x");
+    expect(await player(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.25);
+    await expect
+      .poll(async () => {
+        const reply = await request.get("/api/settings", {
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        return ((await reply.json()) as { settings: { playback_rate?: number } }).settings;
+      })
+      .toMatchObject({ playback_rate: 1.25 });
+
+    await page.reload();
+    await expect(page.getByRole("button", { name: "播放速度" })).toHaveText("1.25x");
+    await expect
+      .poll(() => player(page).evaluate((v: HTMLVideoElement) => v.playbackRate))
+      .toBe(1.25);
+  });
+});
+
 test.describe("keyboard shortcuts", () => {
   test("Space, the arrows and f act on the player, but not inside a text field", async ({
     page,
