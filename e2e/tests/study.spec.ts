@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page, Request } from "@playwright/test";
 import { expect, test } from "@playwright/test";
 import { apiLogin, createLearner } from "./support/api";
@@ -164,6 +165,32 @@ test.describe("subtitles in the four passes", () => {
     await passButton(page, "跟读").click();
     await expect(video.getByText(/第 1 句|Sentence 1/)).toHaveCount(0);
   });
+});
+
+test.describe("accessibility", () => {
+  for (const viewport of [
+    { width: 1280, height: 800 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`every pass at ${viewport.width}px`, async ({ page, request }) => {
+      await page.setViewportSize(viewport);
+      // Colours are judged at rest, not halfway through a transition.
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      await learnerOn(page, request);
+      await openStudy(page, shared.contentId);
+      const violations = async () =>
+        (await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).analyze()).violations.map(
+          (v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" | ")}`,
+        );
+      expect(await violations()).toEqual([]);
+      await passButton(page, "精读").click();
+      await page.getByRole("button", { name: "跟读稿模式" }).click();
+      await expect(page.locator("[data-idx]").first()).toBeVisible();
+      expect(await violations()).toEqual([]);
+      await passButton(page, "纯听").click();
+      expect(await violations()).toEqual([]);
+    });
+  }
 });
 
 test.describe("progress saves", () => {

@@ -126,7 +126,10 @@ const TranscriptRow = memo(function TranscriptRow({
       onClick={() => onSelect(segment.idx)}
       className={cn(
         "relative flex w-full flex-col gap-1 rounded-md py-2 pr-3 pl-4 text-left transition-colors focus-visible:outline-offset-[-2px]",
-        current ? "bg-accent font-bold" : "opacity-60 hover:bg-muted hover:opacity-100",
+        // Dimmed by colour rather than opacity, which would take the small lines below legibility.
+        current
+          ? "bg-accent font-bold text-foreground"
+          : "text-muted-foreground hover:bg-muted hover:text-foreground",
       )}
     >
       {current && (
