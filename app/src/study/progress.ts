@@ -1,5 +1,5 @@
 import type { PassMap, PassNo, PassState } from "../core/records";
-import { PASS_NUMBERS } from "./passTable";
+import { PASS_NUMBERS } from "../core/passTable";
 
 /** Positions this close to the end resume from the start: the learner had finished. */
 const NEAR_END_MS = 1500;

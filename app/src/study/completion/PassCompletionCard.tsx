@@ -4,7 +4,7 @@ import { useRef } from "react";
 import { useNavigate } from "react-router";
 import type { PassNo } from "../../core/records";
 import { cn } from "../../ui/cn";
-import { PASS_TABLE } from "../passTable";
+import { PASS_TABLE } from "../../core/passTable";
 
 const NEXT_STEP: Record<PassNo, string> = {
   1: "接下来:只看英文字幕重新观看,遇到不懂的表达主动查词。",

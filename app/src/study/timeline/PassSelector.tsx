@@ -2,7 +2,7 @@ import { CircleCheck } from "lucide-react";
 import { memo } from "react";
 import type { PassMap, PassNo } from "../../core/records";
 import { cn } from "../../ui/cn";
-import { PASS_NUMBERS, PASS_TABLE } from "../passTable";
+import { PASS_NUMBERS, PASS_TABLE } from "../../core/passTable";
 
 export interface PassSelectorProps {
   current: PassNo;

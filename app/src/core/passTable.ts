@@ -1,4 +1,4 @@
-import type { PassNo } from "../core/records";
+import type { PassNo } from "./records";
 
 export const PASS_NUMBERS: readonly PassNo[] = [1, 2, 3, 4];
 
