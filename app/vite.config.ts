@@ -16,6 +16,8 @@ export default defineConfig({
   },
   build: {
     target: "es2022",
+    // Read by the bundle-size script to know which chunks each screen loads.
+    manifest: true,
   },
   test: {
     environment: "jsdom",

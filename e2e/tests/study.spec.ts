@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, Request } from "@playwright/test";
 import { expect, test } from "@playwright/test";
-import { apiLogin, createLearner } from "./support/api";
+import { learnerOn } from "./support/session";
 import { learning, Library, savePass, type StudyContent } from "./support/library";
 import { audioTone, videoWithTone } from "./support/media";
 
@@ -23,14 +23,6 @@ test.beforeAll(async ({ request }) => {
     sentences: SENTENCES,
   });
 });
-
-/** A new learner, logged in on `page`, with the token for the API. */
-async function learnerOn(page: Page, request: import("@playwright/test").APIRequestContext) {
-  const learner = await createLearner(request);
-  const token = await apiLogin(request, learner.username, learner.password);
-  await page.addInitScript((value) => localStorage.setItem("quillora.token", value), token);
-  return token;
-}
 
 const player = (page: Page) => page.locator("video");
 const currentTime = (page: Page) => player(page).evaluate((v: HTMLVideoElement) => v.currentTime);
@@ -61,7 +53,7 @@ test.describe("opening a content", () => {
     page,
     request,
   }) => {
-    const token = await learnerOn(page, request);
+    const { token } = await learnerOn(page, request);
     const done = { position_ms: 20_000, progress_percent: 100, status: "completed" } as const;
     await savePass(request, token, shared.contentId, 1, done);
     await savePass(request, token, shared.contentId, 2, done);
@@ -81,7 +73,7 @@ test.describe("opening a content", () => {
   });
 
   test("opens pass 1 at 0:00 once all four are completed", async ({ page, request }) => {
-    const token = await learnerOn(page, request);
+    const { token } = await learnerOn(page, request);
     for (const passNo of [1, 2, 3, 4]) {
       await savePass(request, token, shared.contentId, passNo, {
         position_ms: 12_000,
@@ -99,7 +91,7 @@ test.describe("opening a content", () => {
     await learnerOn(page, request);
     await page.goto("/learn/987654");
     await expect(page.getByText("该内容不存在或已下架")).toBeVisible();
-    await expect(page).not.toHaveURL(/\/learn\//);
+    await expect(page).toHaveURL(/\/collections$/);
     await page.goBack();
     await expect(page).not.toHaveURL(/\/learn\//);
   });
@@ -110,7 +102,7 @@ test.describe("subtitles in the four passes", () => {
     page,
     request,
   }) => {
-    const token = await learnerOn(page, request);
+    const { token } = await learnerOn(page, request);
     await savePass(request, token, shared.contentId, 1, {
       position_ms: 4500,
       progress_percent: 20,
@@ -228,7 +220,7 @@ test.describe("progress saves", () => {
 
 test.describe("leaving and speed", () => {
   test("closing the tab keeps the position, below 100 %", async ({ page, request }) => {
-    const token = await learnerOn(page, request);
+    const { token } = await learnerOn(page, request);
     await openStudy(page, shared.contentId);
     // In pass 4 seeks do not save, so only leaving can bring the position to the server.
     await passButton(page, "跟读").click();
@@ -248,7 +240,7 @@ test.describe("leaving and speed", () => {
     page,
     request,
   }) => {
-    const token = await learnerOn(page, request);
+    const { token } = await learnerOn(page, request);
     await openStudy(page, shared.contentId);
     const speed = page.getByRole("button", { name: "播放速度" });
     await expect(speed).toHaveText("1.0x");
@@ -324,7 +316,7 @@ test.describe("the end of a pass", () => {
       durationMs: 6000,
       sentences: SENTENCES.slice(0, 1),
     });
-    const token = await learnerOn(page, request);
+    const { token } = await learnerOn(page, request);
     await openStudy(page, audio.contentId);
     await page.locator("body").press("ArrowRight");
     await expect.poll(() => currentTime(page)).toBeCloseTo(5, 1);

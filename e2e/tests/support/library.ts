@@ -61,24 +61,41 @@ export class Library {
     return (await reply.json()) as T;
   }
 
+  /** A collection, published unless told otherwise. */
+  async collection(
+    fields: { name?: string; type?: string; name_zh?: string; language?: string } = {},
+    published = true,
+  ): Promise<{ id: number; name: string }> {
+    const name = fields.name ?? uniqueName("合集");
+    const { collection } = await this.call<{ collection: { id: number } }>(
+      "post",
+      "/admin/collections",
+      { type: "speech", ...fields, name },
+    );
+    if (published) {
+      await this.call("put", `/admin/collections/${collection.id}`, { status: "published" });
+    }
+    return { id: collection.id, name };
+  }
+
   /** A published content with its media, sentences and duration, in a published collection. */
   async publishedContent(options: {
     media: MediaFile;
     durationMs: number;
     sentences: readonly Sentence[];
     title?: string;
+    titleZh?: string;
+    collectionId?: number;
   }): Promise<StudyContent> {
-    const collectionName = uniqueName("合集");
-    const { collection } = await this.call<{ collection: { id: number } }>(
-      "post",
-      "/admin/collections",
-      { name: collectionName, type: "talk" },
-    );
-    await this.call("put", `/admin/collections/${collection.id}`, { status: "published" });
+    let collection: { id: number; name: string };
+    if (options.collectionId === undefined) collection = await this.collection();
+    else collection = { id: options.collectionId, name: "" };
+    const collectionName = collection.name;
     const title = options.title ?? uniqueName("Talk ");
     const { content } = await this.call<{ content: { id: number } }>("post", "/admin/contents", {
       collection_id: collection.id,
       title,
+      title_zh: options.titleZh ?? "",
     });
     const upload = await this.request.post(`/api/admin/contents/${content.id}/media`, {
       headers: { Authorization: `Bearer ${this.token}` },

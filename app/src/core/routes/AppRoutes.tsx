@@ -6,9 +6,13 @@ import { LoadingText } from "./LoadingText";
 import { RouteGuard } from "./RouteGuard";
 
 // Split by side, so that neither the login screen nor a learner loads administration code.
-const LearnerShell = lazy(() =>
-  import("../shell/LearnerShell").then((m) => ({ default: m.LearnerShell })),
+const learnerScreens = () => import("../../learnerScreens");
+const LearnerShell = lazy(() => learnerScreens().then((m) => ({ default: m.LearnerShell })));
+const HomeScreen = lazy(() => learnerScreens().then((m) => ({ default: m.HomeScreen })));
+const CollectionsLibrary = lazy(() =>
+  learnerScreens().then((m) => ({ default: m.CollectionsLibrary })),
 );
+const CollectionPage = lazy(() => learnerScreens().then((m) => ({ default: m.CollectionPage })));
 const StudyPage = lazy(() =>
   import("../../study/StudyPage").then((m) => ({ default: m.StudyPage })),
 );
@@ -35,7 +39,9 @@ export function AppRoutes() {
           </RouteGuard>
         }
       >
-        <Route index element={null} />
+        <Route index element={<HomeScreen />} />
+        <Route path="/collections" element={<CollectionsLibrary />} />
+        <Route path="/collections/:id" element={<CollectionPage />} />
       </Route>
       <Route
         path="/learn/:contentId"

@@ -1,4 +1,6 @@
+import { Suspense } from "react";
 import { Link, Outlet, useLocation } from "react-router";
+import { LoadingText } from "../routes/LoadingText";
 import { cn } from "../../ui/cn";
 import { useSession } from "../session/Session";
 import { BrandMark } from "./BrandMark";
@@ -51,7 +53,10 @@ export function LearnerShell() {
       </header>
 
       <main className="mx-auto w-full max-w-5xl px-4 pt-[calc(3.5rem+env(safe-area-inset-top)+1.5rem)] pb-[calc(4rem+env(safe-area-inset-bottom)+1.5rem)] md:pb-10">
-        <Outlet />
+        {/* The header and navigation stay while a screen's code arrives. */}
+        <Suspense fallback={<LoadingText />}>
+          <Outlet />
+        </Suspense>
       </main>
 
       <nav

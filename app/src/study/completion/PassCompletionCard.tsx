@@ -4,6 +4,7 @@ import { useRef } from "react";
 import { useNavigate } from "react-router";
 import type { PassNo } from "../../core/records";
 import { cn } from "../../ui/cn";
+import { PinnedCard } from "../../ui/PinnedCard";
 import { PASS_TABLE } from "../../core/passTable";
 
 const NEXT_STEP: Record<PassNo, string> = {
@@ -39,71 +40,44 @@ export function PassCompletionCard({
   const next = passAfter(passNo);
 
   return (
-    <Dialog.Root open>
-      <Dialog.Portal>
-        <Dialog.Overlay
-          // A press on the backdrop would otherwise drop the focus out of the card.
-          onMouseDown={(event) => {
-            if (event.target === event.currentTarget) event.preventDefault();
-          }}
-          className="fixed inset-0 z-50 grid place-items-center overflow-y-auto bg-black/50 p-4 backdrop-blur-sm"
-        >
-          <Dialog.Content
-            aria-modal="true"
-            onOpenAutoFocus={(event) => {
-              event.preventDefault();
-              firstChoice.current?.focus();
-            }}
-            onEscapeKeyDown={(event) => event.preventDefault()}
-            onInteractOutside={(event) => event.preventDefault()}
-            className="flex w-full max-w-sm flex-col items-center rounded-lg border border-border bg-card p-6 text-center text-card-foreground shadow-xl transition-[translate,opacity] duration-300 ease-out focus:outline-none motion-safe:starting:translate-y-8 starting:opacity-0"
+    <PinnedCard initialFocus={firstChoice} className="p-6">
+      <CircleCheck className="size-14 text-success" aria-hidden />
+      <Dialog.Title className="mt-3 text-lg font-bold">
+        {`第 ${done.numeral} 遍 · ${done.name} 完成`}
+      </Dialog.Title>
+      <Dialog.Description className="mt-2 text-sm text-muted-foreground">
+        {NEXT_STEP[passNo]}
+      </Dialog.Description>
+      <div className="mt-6 flex w-full flex-col gap-2">
+        {next !== null ? (
+          <button
+            ref={firstChoice}
+            type="button"
+            onClick={() => onStartNext(next)}
+            className={cn(buttonBase, "bg-primary text-primary-foreground hover:bg-primary/90")}
           >
-            <CircleCheck className="size-14 text-success" aria-hidden />
-            <Dialog.Title className="mt-3 text-lg font-bold">
-              {`第 ${done.numeral} 遍 · ${done.name} 完成`}
-            </Dialog.Title>
-            <Dialog.Description className="mt-2 text-sm text-muted-foreground">
-              {NEXT_STEP[passNo]}
-            </Dialog.Description>
-            <div className="mt-6 flex w-full flex-col gap-2">
-              {next !== null ? (
-                <button
-                  ref={firstChoice}
-                  type="button"
-                  onClick={() => onStartNext(next)}
-                  className={cn(
-                    buttonBase,
-                    "bg-primary text-primary-foreground hover:bg-primary/90",
-                  )}
-                >
-                  {`开始第 ${PASS_TABLE[next].numeral} 遍 · ${PASS_TABLE[next].name}`}
-                  <ArrowRight className="size-4" aria-hidden />
-                </button>
-              ) : null}
-              <button
-                ref={next === null ? firstChoice : undefined}
-                type="button"
-                onClick={onReplay}
-                className={cn(buttonBase, "border border-border bg-card hover:bg-muted")}
-              >
-                <RotateCcw className="size-4" aria-hidden />
-                再播一遍(从头开始)
-              </button>
-              <button
-                type="button"
-                onClick={() => navigate(-1)}
-                className={cn(
-                  buttonBase,
-                  "text-muted-foreground hover:bg-muted hover:text-foreground",
-                )}
-              >
-                <ArrowLeft className="size-4" aria-hidden />
-                返回
-              </button>
-            </div>
-          </Dialog.Content>
-        </Dialog.Overlay>
-      </Dialog.Portal>
-    </Dialog.Root>
+            {`开始第 ${PASS_TABLE[next].numeral} 遍 · ${PASS_TABLE[next].name}`}
+            <ArrowRight className="size-4" aria-hidden />
+          </button>
+        ) : null}
+        <button
+          ref={next === null ? firstChoice : undefined}
+          type="button"
+          onClick={onReplay}
+          className={cn(buttonBase, "border border-border bg-card hover:bg-muted")}
+        >
+          <RotateCcw className="size-4" aria-hidden />
+          再播一遍(从头开始)
+        </button>
+        <button
+          type="button"
+          onClick={() => navigate(-1)}
+          className={cn(buttonBase, "text-muted-foreground hover:bg-muted hover:text-foreground")}
+        >
+          <ArrowLeft className="size-4" aria-hidden />
+          返回
+        </button>
+      </div>
+    </PinnedCard>
   );
 }

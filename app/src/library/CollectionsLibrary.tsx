@@ -1,0 +1,176 @@
+import { useEffect, useMemo, useState } from "react";
+import { Link } from "react-router";
+import { ApiClient } from "../core/api";
+import { resolveMediaUrl } from "../core/api/transport";
+import type { Collection } from "../core/records";
+import { cn } from "../ui/cn";
+import { collectionName } from "../ui/displayName";
+import { coverGradient, typeLabel } from "./contentTypes";
+import { ProgressBar } from "./ProgressBar";
+
+const ALL = "";
+
+/** Types in the order they first occur, so the chips follow the server's list. */
+function typesInOrder(collections: Collection[]): string[] {
+  return [...new Set(collections.map((collection) => collection.type))];
+}
+
+export function CollectionsLibrary() {
+  const [collections, setCollections] = useState<Collection[]>();
+  const [selectedType, setSelectedType] = useState(ALL);
+
+  useEffect(() => {
+    let shown = true;
+    ApiClient.collections().then(
+      (reply) => shown && setCollections(Array.isArray(reply.collections) ? reply.collections : []),
+      () => shown && setCollections([]),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const types = useMemo(() => typesInOrder(collections ?? []), [collections]);
+  const visible = (collections ?? []).filter(
+    (collection) => selectedType === ALL || collection.type === selectedType,
+  );
+  const contentTotal = (collections ?? []).reduce(
+    (sum, collection) => sum + (collection.content_count ?? 0),
+    0,
+  );
+
+  return (
+    <div className="flex flex-col gap-5">
+      <div className="flex flex-wrap items-baseline justify-between gap-x-4 gap-y-1">
+        <h1 className="text-2xl font-bold">合集库</h1>
+        {collections ? (
+          <p className="text-sm text-muted-foreground">
+            {collections.length} 个合集 · {contentTotal} 篇内容
+          </p>
+        ) : null}
+      </div>
+
+      {collections && collections.length > 0 ? (
+        <div role="group" aria-label="按类型筛选" className="flex flex-wrap gap-2">
+          {[ALL, ...types].map((type) => (
+            <button
+              key={type}
+              type="button"
+              aria-pressed={selectedType === type}
+              onClick={() => setSelectedType(type)}
+              className={cn(
+                "rounded-full border px-3.5 py-1.5 text-sm transition-colors",
+                selectedType === type
+                  ? "border-primary bg-primary text-primary-foreground"
+                  : "border-border bg-card text-foreground hover:bg-muted",
+              )}
+            >
+              {type === ALL ? "全部" : typeLabel(type)}
+            </button>
+          ))}
+        </div>
+      ) : null}
+
+      {!collections ? (
+        <LibraryPlaceholders />
+      ) : collections.length === 0 ? (
+        <EmptyText>管理员还没有发布合集。</EmptyText>
+      ) : visible.length === 0 ? (
+        <EmptyText>这个类型下暂时没有合集。</EmptyText>
+      ) : (
+        <ul className="grid grid-cols-1 gap-4 sm:grid-cols-2 lg:grid-cols-3">
+          {visible.map((collection) => (
+            <li key={collection.id}>
+              <CollectionCard collection={collection} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function CollectionCard({ collection }: { collection: Collection }) {
+  const count = collection.content_count ?? 0;
+  const finished = collection.finished_count ?? 0;
+  const percent = count > 0 ? Math.round((finished / count) * 100) : 0;
+  const cover = resolveMediaUrl(collection.cover_url);
+
+  return (
+    <Link
+      to={`/collections/${collection.id}`}
+      className="group flex h-full flex-col overflow-hidden rounded-lg border border-border bg-card text-card-foreground shadow-sm transition-colors hover:border-primary/40"
+    >
+      <span
+        className="relative block aspect-[16/9] overflow-hidden"
+        style={{ backgroundImage: coverGradient(collection.type) }}
+      >
+        {cover ? (
+          <img
+            src={cover}
+            alt=""
+            className="absolute inset-0 size-full object-cover transition-transform group-hover:scale-[1.03]"
+          />
+        ) : null}
+        {/* White text needs a darker floor on the pale wash and on bright pictures alike. */}
+        <span className="absolute inset-x-0 bottom-0 h-1/2 bg-gradient-to-t from-black/55 to-transparent" />
+        <span className="absolute bottom-2.5 left-3 text-xs font-semibold tracking-wide text-white">
+          {typeLabel(collection.type).toUpperCase()} · {count} 篇
+        </span>
+      </span>
+      <span className="flex flex-1 flex-col gap-3 p-4">
+        <h2 className="line-clamp-2 text-base leading-snug font-bold">
+          {collectionName(collection)}
+        </h2>
+        <span className="flex flex-wrap gap-1.5">
+          <Chip>{collection.difficulty || "ALL"}</Chip>
+          <Chip>{collection.language}</Chip>
+        </span>
+        <span className="mt-auto flex items-center gap-2">
+          <ProgressBar percent={percent} className="flex-1" />
+          <span className="shrink-0 text-xs text-muted-foreground tabular-nums">
+            {finished}/{count}
+          </span>
+        </span>
+      </span>
+    </Link>
+  );
+}
+
+function Chip({ children }: { children: string }) {
+  return (
+    <span className="rounded-full bg-muted px-2 py-0.5 text-xs text-muted-foreground">
+      {children}
+    </span>
+  );
+}
+
+function EmptyText({ children }: { children: string }) {
+  return (
+    <p className="rounded-lg border border-dashed border-border px-4 py-12 text-center text-sm text-muted-foreground">
+      {children}
+    </p>
+  );
+}
+
+function LibraryPlaceholders() {
+  return (
+    <div aria-busy="true" className="grid grid-cols-1 gap-4 sm:grid-cols-2 lg:grid-cols-3">
+      <span className="sr-only">加载中…</span>
+      {[0, 1, 2].map((index) => (
+        <div
+          key={index}
+          data-placeholder
+          className="animate-pulse overflow-hidden rounded-lg border border-border bg-card"
+        >
+          <div className="aspect-[16/9] bg-muted" />
+          <div className="flex flex-col gap-3 p-4">
+            <div className="h-4 w-2/3 rounded bg-muted" />
+            <div className="h-3 w-1/3 rounded bg-muted" />
+            <div className="h-1.5 rounded bg-muted" />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}

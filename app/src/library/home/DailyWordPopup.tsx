@@ -1,0 +1,162 @@
+import * as Dialog from "@radix-ui/react-dialog";
+import { BookOpen, Shuffle, Volume2, X } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import { ApiClient } from "../../core/api";
+import { keyValueStore } from "../../core/platform/keyValueStore";
+import type { Expression } from "../../core/records";
+import { cn } from "../../ui/cn";
+import { PinnedCard } from "../../ui/PinnedCard";
+import { speakWord } from "../../ui/speakWord";
+import {
+  finishedToday,
+  localDateText,
+  pickAnother,
+  pickIndex,
+  WORD_POP_CANDIDATES,
+  WORD_POP_KEY,
+} from "./wordPop";
+
+const buttonBase =
+  "inline-flex h-11 w-full items-center justify-center gap-2 rounded-lg px-4 text-sm font-medium transition-colors disabled:cursor-not-allowed disabled:opacity-50";
+const primaryButton = "bg-primary text-primary-foreground hover:bg-primary/90";
+const secondaryButton = "border border-border bg-card hover:bg-muted";
+
+/**
+ * Once a day, a word from the vocabulary book to recall before its meaning is shown. It stays
+ * until the learner finishes it; leaving the screen without finishing brings it back next time.
+ */
+export function DailyWordPopup() {
+  const [candidates, setCandidates] = useState<Expression[]>([]);
+  const [current, setCurrent] = useState<Expression>();
+  const [revealed, setRevealed] = useState(false);
+  const revealButton = useRef<HTMLButtonElement>(null);
+  const againButton = useRef<HTMLButtonElement>(null);
+  // A focused button may vanish or turn disabled as the card changes; focus then moves here.
+  const focusNext = useRef<"reveal" | "again" | null>(null);
+
+  useEffect(() => {
+    if (finishedToday(keyValueStore.get(WORD_POP_KEY), new Date())) return;
+    let shown = true;
+    ApiClient.expressions().then(
+      (reply) => {
+        const words = (reply.expressions ?? []).slice(0, WORD_POP_CANDIDATES);
+        if (!shown || words.length === 0) return;
+        setCandidates(words);
+        setCurrent(words[pickIndex(words.length)]);
+      },
+      () => {
+        // Nothing to show; the next visit asks again.
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const target = focusNext.current;
+    focusNext.current = null;
+    if (target === "reveal") revealButton.current?.focus();
+    if (target === "again") againButton.current?.focus();
+  });
+
+  if (!current) return null;
+
+  const reveal = () => {
+    setRevealed(true);
+    focusNext.current = "again";
+    void speakWord(current.query);
+  };
+
+  const showAnother = () => {
+    if (candidates.length === 0) return;
+    setCurrent(pickAnother(candidates, current.id));
+    setRevealed(false);
+    // With a single word the shuffle button turns disabled under the focus.
+    if (candidates.length < 2) focusNext.current = "reveal";
+  };
+
+  const finish = () => {
+    keyValueStore.set(WORD_POP_KEY, localDateText(new Date()));
+    setCandidates([]);
+    setCurrent(undefined);
+  };
+
+  const translation = current.translation?.trim();
+
+  return (
+    // Escape counts as the close button, which finishes for today.
+    <PinnedCard onEscape={finish} initialFocus={revealButton} className="px-6 pt-6 pb-5">
+      <Dialog.Close
+        aria-label="关闭"
+        className="absolute top-3 right-3 inline-flex size-8 items-center justify-center rounded-md text-muted-foreground hover:bg-muted hover:text-foreground"
+      >
+        <X className="size-4" aria-hidden />
+      </Dialog.Close>
+
+      <Dialog.Title className="flex items-center gap-1.5 text-xs font-semibold tracking-wide text-primary">
+        <BookOpen className="size-4" aria-hidden />
+        DAILY REVIEW · 生词复习
+      </Dialog.Title>
+      <Dialog.Description lang="en" className="mt-5 text-3xl leading-tight font-bold break-words">
+        {current.query}
+      </Dialog.Description>
+
+      <div aria-live="polite" className="mt-3 w-full">
+        {revealed ? (
+          <p
+            className={cn(
+              "rounded-md bg-muted px-3 py-2 text-base",
+              !translation && "text-sm text-muted-foreground",
+            )}
+          >
+            {translation || "暂无解释(可在精读遍查词收藏补全)"}
+          </p>
+        ) : null}
+      </div>
+
+      <div className="mt-5 flex w-full flex-col gap-2">
+        {revealed ? (
+          <button
+            ref={againButton}
+            type="button"
+            onClick={() => void speakWord(current.query)}
+            className={cn(buttonBase, secondaryButton)}
+          >
+            <Volume2 className="size-4" aria-hidden />
+            再听一遍发音
+          </button>
+        ) : (
+          <button
+            ref={revealButton}
+            type="button"
+            onClick={reveal}
+            className={cn(buttonBase, primaryButton)}
+          >
+            <Volume2 className="size-4" aria-hidden />
+            查看解释和发音
+          </button>
+        )}
+        {/* One element in both states, so that the focus stays on it across a switch. */}
+        <button
+          type="button"
+          onClick={showAnother}
+          disabled={!revealed && candidates.length < 2}
+          className={cn(buttonBase, revealed ? primaryButton : secondaryButton)}
+        >
+          <Shuffle className="size-4" aria-hidden />
+          换一个
+        </button>
+        {revealed ? (
+          <button
+            type="button"
+            onClick={finish}
+            className="mt-1 self-center rounded-md px-2 py-1 text-xs text-muted-foreground underline-offset-4 hover:text-foreground hover:underline"
+          >
+            完成复习,今天不再弹出
+          </button>
+        ) : null}
+      </div>
+    </PinnedCard>
+  );
+}
