@@ -20,6 +20,7 @@ const env = {
   ...process.env,
   CHROME_PATH: chromium,
   E2E_PORT: String(await freePort()),
+  E2E_AI_PORT: String(await freePort()),
   E2E_DATA_DIR: dataDir,
 };
 const result = spawnSync("npx", ["playwright", "test", ...process.argv.slice(2)], {

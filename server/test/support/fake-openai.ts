@@ -79,7 +79,7 @@ async function readTranscription(request: IncomingMessage): Promise<Transcriptio
   const form = await new Request("http://fake.invalid/", {
     method: "POST",
     headers: { "content-type": request.headers["content-type"] ?? "" },
-    body: await readBody(request),
+    body: new Uint8Array(await readBody(request)),
   }).formData();
   const file = form.get("file");
   if (!(file instanceof File)) throw new Error("transcription request without a file");
@@ -112,7 +112,8 @@ function completion(model: string, content: string) {
   };
 }
 
-export async function startFakeOpenAi(): Promise<FakeOpenAi> {
+/** Listens on `port` (0: any free one) on loopback. */
+export async function startFakeOpenAi(port = 0): Promise<FakeOpenAi> {
   const chatCalls: ChatCall[] = [];
   const transcriptionCalls: TranscriptionCall[] = [];
   let chatAnswer: (call: ChatCall) => ChatAnswer = () => new ServiceFailure(500, "no answer set");
@@ -148,11 +149,11 @@ export async function startFakeOpenAi(): Promise<FakeOpenAi> {
       }
     })().catch((error: unknown) => send(500, { error: { message: String(error) } }));
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  const bound = (server.address() as AddressInfo).port;
 
   return {
-    baseUrl: `http://127.0.0.1:${port}/v1`,
+    baseUrl: `http://127.0.0.1:${bound}/v1`,
     chatCalls,
     transcriptionCalls,
     answerChat(answer) {
