@@ -1,4 +1,5 @@
-import { useState } from "react";
+import { BookOpen, NotebookPen } from "lucide-react";
+import { useCallback, useState } from "react";
 import { resolveMediaUrl } from "../core/api/transport";
 import { cn } from "../ui/cn";
 import { collectionName, contentTitle } from "../ui/displayName";
@@ -6,6 +7,9 @@ import { formatClock } from "../ui/formatClock";
 import { OptionSwitch } from "../ui/OptionSwitch";
 import { PassCompletionCard } from "./completion/PassCompletionCard";
 import { HoldButton } from "./controls/HoldButton";
+import { DictionaryDialog } from "./dictionary/DictionaryDialog";
+import { NoteDialog } from "./notes/NoteDialog";
+import { ShadowingPanel } from "./shadowing/ShadowingPanel";
 import { SentenceControls } from "./controls/SentenceControls";
 import { useStudyShortcuts } from "./controls/useStudyShortcuts";
 import { useClockValue, type PlaybackClock } from "./playbackClock";
@@ -19,6 +23,9 @@ import { useStudyController } from "./useStudyController";
 import type { StudyData } from "./useStudyLoad";
 
 type StudyView = "video" | "script";
+
+const toolButton =
+  "inline-flex h-10 items-center justify-center gap-2 rounded-lg border border-border bg-card text-sm font-medium hover:bg-muted focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none";
 
 const SUBTITLE_MODES = [
   { value: "both", label: "中英" },
@@ -42,6 +49,9 @@ export function StudySession({ data }: { data: StudyData }) {
   const [subMode, setSubMode] = useState<SubtitleMode>(storedSubtitleMode);
   const [view, setView] = useState<StudyView>("video");
   const [holding, setHolding] = useState(false);
+  const [dictionaryOpen, setDictionaryOpen] = useState(false);
+  const [dictionaryQuery, setDictionaryQuery] = useState("");
+  const [noteOpen, setNoteOpen] = useState(false);
   const durationMs = content.duration_ms ?? 0;
   const pass = study.currentPass;
   const script = pass === 2 && view === "script";
@@ -58,6 +68,17 @@ export function StudySession({ data }: { data: StudyData }) {
   };
 
   const title = [collectionName(collection), contentTitle(content)].join(" · ");
+  const mediaUrl = resolveMediaUrl(content.media_url);
+  const { selectSentence, completePass } = study;
+  const selectWithoutPlaying = useCallback(
+    (index: number) => selectSentence(index, false),
+    [selectSentence],
+  );
+  const completeShadowing = useCallback(() => completePass(4), [completePass]);
+  const lookUpWord = useCallback((word: string) => {
+    setDictionaryQuery(word);
+    setDictionaryOpen(true);
+  }, []);
   const controls = {
     playing: study.playing,
     rate: study.rate,
@@ -93,7 +114,7 @@ export function StudySession({ data }: { data: StudyData }) {
         >
           <StudyVideoBox
             study={study}
-            mediaUrl={resolveMediaUrl(content.media_url)}
+            mediaUrl={mediaUrl}
             posterUrl={resolveMediaUrl(content.cover_url)}
             durationMs={durationMs}
             view={passView(pass, subMode)}
@@ -111,6 +132,20 @@ export function StudySession({ data }: { data: StudyData }) {
           {pass === 2 && (
             <>
               <SentenceControls {...controls} />
+              <div className="grid grid-cols-2 gap-3">
+                <button
+                  type="button"
+                  onClick={() => setDictionaryOpen(true)}
+                  className={toolButton}
+                >
+                  <BookOpen aria-hidden className="size-4" />
+                  Dictionary
+                </button>
+                <button type="button" onClick={() => setNoteOpen(true)} className={toolButton}>
+                  <NotebookPen aria-hidden className="size-4" />
+                  Note
+                </button>
+              </div>
               <div className="flex flex-wrap items-center justify-center gap-3">
                 <span className="flex items-center gap-2 text-sm text-muted-foreground">
                   字幕
@@ -124,6 +159,21 @@ export function StudySession({ data }: { data: StudyData }) {
                 <OptionSwitch label="视图" value={view} options={VIEWS} onChange={setView} />
               </div>
             </>
+          )}
+          {pass === 4 && (
+            <ShadowingPanel
+              videoRef={study.playerRef}
+              contentId={content.id}
+              segments={segments}
+              segment={study.currentSegment}
+              index={study.currentIndex}
+              total={segments.length}
+              onSegmentChange={selectWithoutPlaying}
+              onComplete={completeShadowing}
+              onLookup={lookUpWord}
+              onQueried={study.addQuery}
+              mediaUrl={mediaUrl}
+            />
           )}
           {pass === 3 && (
             <>
@@ -148,6 +198,25 @@ export function StudySession({ data }: { data: StudyData }) {
           />
         )}
       </main>
+      <DictionaryDialog
+        open={dictionaryOpen}
+        onOpenChange={(open) => {
+          setDictionaryOpen(open);
+          // A word handed over from shadowing is used once: the next plain opening keeps the
+          // dialog as the learner left it.
+          if (!open) setDictionaryQuery("");
+        }}
+        segment={study.currentSegment}
+        initialQuery={dictionaryQuery}
+        onQueried={study.addQuery}
+      />
+      <NoteDialog
+        open={noteOpen}
+        onOpenChange={setNoteOpen}
+        contentTitle={contentTitle(content)}
+        segment={study.currentSegment}
+        contentId={content.id}
+      />
       {study.completionCard !== undefined && (
         <PassCompletionCard
           passNo={study.completionCard}
