@@ -179,7 +179,17 @@ test.describe("accessibility", () => {
       await page.getByRole("button", { name: "跟读稿模式" }).click();
       await expect(page.locator("[data-idx]").first()).toBeVisible();
       expect(await violations()).toEqual([]);
+      for (const tool of ["Dictionary", "Note"]) {
+        await page.getByRole("button", { name: tool }).click();
+        await expect(page.getByRole("dialog")).toBeVisible();
+        expect(await violations()).toEqual([]);
+        await page.keyboard.press("Escape");
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+      }
       await passButton(page, "纯听").click();
+      expect(await violations()).toEqual([]);
+      await passButton(page, "跟读").first().click();
+      await expect(page.getByRole("button", { name: "播放原声" })).toBeVisible();
       expect(await violations()).toEqual([]);
     });
   }

@@ -18,7 +18,7 @@ import {
 
 const buttonBase =
   "inline-flex h-11 w-full items-center justify-center gap-2 rounded-lg px-4 text-sm font-medium transition-colors disabled:cursor-not-allowed disabled:opacity-50";
-const primaryButton = "bg-primary text-primary-foreground hover:bg-primary/90";
+const primaryButton = "bg-primary text-primary-foreground hover:brightness-90";
 const secondaryButton = "border border-border bg-card hover:bg-muted";
 
 /**

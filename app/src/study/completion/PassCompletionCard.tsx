@@ -54,7 +54,7 @@ export function PassCompletionCard({
             ref={firstChoice}
             type="button"
             onClick={() => onStartNext(next)}
-            className={cn(buttonBase, "bg-primary text-primary-foreground hover:bg-primary/90")}
+            className={cn(buttonBase, "bg-primary text-primary-foreground hover:brightness-90")}
           >
             {`开始第 ${PASS_TABLE[next].numeral} 遍 · ${PASS_TABLE[next].name}`}
             <ArrowRight className="size-4" aria-hidden />

@@ -86,7 +86,7 @@ export const SentenceControls = memo(function SentenceControls({
         onClick={onToggle}
         className={cn(
           roundButton,
-          "bg-primary text-primary-foreground shadow-md hover:bg-primary/90",
+          "bg-primary text-primary-foreground shadow-md hover:brightness-90",
           s.play,
         )}
       >

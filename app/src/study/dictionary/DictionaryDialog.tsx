@@ -155,7 +155,7 @@ export function DictionaryDialog({
           type="submit"
           disabled={searching}
           aria-busy={searching || undefined}
-          className="inline-flex h-11 shrink-0 items-center gap-1.5 rounded-lg bg-primary px-4 text-sm font-medium text-primary-foreground hover:bg-primary/90 disabled:cursor-not-allowed disabled:opacity-60"
+          className="inline-flex h-11 shrink-0 items-center gap-1.5 rounded-lg bg-primary px-4 text-sm font-medium text-primary-foreground hover:brightness-90 disabled:cursor-not-allowed disabled:opacity-60"
         >
           {searching ? (
             <LoaderCircle className="size-4 animate-spin" aria-hidden />

@@ -147,7 +147,7 @@ function NoteForm({
           type="submit"
           disabled={saving}
           aria-busy={saving || undefined}
-          className="inline-flex h-11 w-full items-center justify-center gap-2 rounded-lg bg-primary px-4 text-sm font-medium text-primary-foreground hover:bg-primary/90 disabled:cursor-not-allowed disabled:opacity-60"
+          className="inline-flex h-11 w-full items-center justify-center gap-2 rounded-lg bg-primary px-4 text-sm font-medium text-primary-foreground hover:brightness-90 disabled:cursor-not-allowed disabled:opacity-60"
         >
           {saving ? <LoaderCircle className="size-4 animate-spin" aria-hidden /> : null}
           保存笔记

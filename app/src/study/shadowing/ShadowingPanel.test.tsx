@@ -98,9 +98,11 @@ interface HarnessProps extends Partial<ShadowingPanelProps> {
   index?: number;
   /** The page's own time listener, attached by React as the study page's is. */
   onPageTimeUpdate?(seconds: number): void;
+  /** False: the page has left pass 4 but keeps its player. */
+  panel?: boolean;
 }
 
-function Harness({ onPageTimeUpdate, ...props }: HarnessProps) {
+function Harness({ onPageTimeUpdate, panel = true, ...props }: HarnessProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const index = props.index ?? 0;
   return (
@@ -110,20 +112,22 @@ function Harness({ onPageTimeUpdate, ...props }: HarnessProps) {
         data-testid="player"
         onTimeUpdate={(event) => onPageTimeUpdate?.(event.currentTarget.currentTime)}
       />
-      <ShadowingPanel
-        videoRef={videoRef}
-        contentId={7}
-        segments={segments}
-        segment={segments[index]}
-        index={index}
-        total={segments.length}
-        onSegmentChange={() => {}}
-        onComplete={() => {}}
-        onLookup={() => {}}
-        onQueried={() => {}}
-        mediaUrl="/media/7.mp4"
-        {...props}
-      />
+      {panel && (
+        <ShadowingPanel
+          videoRef={videoRef}
+          contentId={7}
+          segments={segments}
+          segment={segments[index]}
+          index={index}
+          total={segments.length}
+          onSegmentChange={() => {}}
+          onComplete={() => {}}
+          onLookup={() => {}}
+          onQueried={() => {}}
+          mediaUrl="/media/7.mp4"
+          {...props}
+        />
+      )}
     </>
   );
 }
@@ -136,6 +140,7 @@ async function renderPanel(props: HarnessProps = {}) {
   return {
     ...view,
     player,
+    rerenderWith: (more: HarnessProps) => view.rerender(<Harness {...props} {...more} />),
     rerenderAt: (index: number) => view.rerender(<Harness {...props} index={index} />),
   };
 }
@@ -563,6 +568,7 @@ describe("comparing the waveforms", () => {
 
   class FakeAudioContext {
     state: AudioContextState = "running";
+    closed = false;
     destination = {};
     constructor() {
       contexts.push(this);
@@ -574,7 +580,9 @@ describe("comparing the waveforms", () => {
       return { fftSize: 8, getFloatTimeDomainData: (into: Float32Array) => into.fill(0.5) };
     }
     resume = async () => {};
-    close = async () => {};
+    close = async () => {
+      this.closed = true;
+    };
   }
 
   beforeEach(() => {
@@ -621,13 +629,14 @@ describe("comparing the waveforms", () => {
 
   async function recordAfterHearing(mediaUrl: string) {
     const user = userEvent.setup();
-    const { player } = await renderPanel({ mediaUrl });
+    const view = await renderPanel({ mediaUrl });
+    const { player } = view;
     await hearWhilePlaying(user, player);
     const recorder = await startRecording(user);
     expect(screen.queryByRole("img")).toBeNull();
     await user.click(button("停止"));
     await act(async () => recorder.deliver());
-    return { user, player };
+    return { user, view, player };
   }
 
   it("draws the take under the original heard from a same-origin player", async () => {
@@ -641,6 +650,17 @@ describe("comparing the waveforms", () => {
     timeUpdate(player, 3.05);
     expect(contexts).toHaveLength(1);
     expect(screen.queryByRole("img")).toBeNull();
+  });
+
+  it("keeps the player's graph while the player stays, and closes it when the page goes", async () => {
+    const { view } = await recordAfterHearing("/media/7.mp4");
+    const [context] = contexts as FakeAudioContext[];
+    // Leaving pass 4: the player is still heard through the graph.
+    view.rerenderWith({ panel: false });
+    expect(context.closed).toBe(false);
+    view.rerenderWith({ panel: true });
+    view.unmount();
+    expect(context.closed).toBe(true);
   });
 
   it("draws only the take, and touches no audio graph, for a cross-origin player", async () => {

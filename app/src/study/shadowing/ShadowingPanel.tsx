@@ -155,7 +155,7 @@ function numberedPieces(sentence: string) {
 type Tone = "primary" | "outline" | "destructive";
 
 const tones: Record<Tone, string> = {
-  primary: "bg-primary text-primary-foreground shadow-sm hover:bg-primary/90",
+  primary: "bg-primary text-primary-foreground shadow-sm hover:brightness-90",
   outline: "border border-border bg-background text-foreground hover:bg-muted",
   destructive: "bg-destructive text-destructive-foreground shadow-sm hover:bg-destructive/90",
 };
