@@ -191,6 +191,8 @@ export function useStudyController(data: StudyData) {
       setCurrentPass(passNo);
       const player = playerRef.current;
       player?.pause();
+      // Shadowing plays sentences at rate 1; every other pass plays at the page's speed.
+      if (player) player.playbackRate = live.current.rate;
       setPlaying(false);
       clock.set(resumeMs);
       setCompletionCard(undefined);
