@@ -37,6 +37,8 @@ export interface Config {
   ai: AiServiceSettings;
   /** OpenAI-compatible transcription service; unset members come from `ai`. */
   asr: AiServiceSettings;
+  /** Added to the wall clock: lets tests of day-based schedules move a whole server ahead. */
+  clockOffsetMs: number;
 }
 
 /** One OpenAI-compatible service; null members are unset. The key is never logged or shown. */
@@ -90,7 +92,16 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ffmpegPath: readToolPath(env, "FFMPEG_PATH", cwd),
     ffprobePath: readToolPath(env, "FFPROBE_PATH", cwd),
     ...readAiServices(env),
+    clockOffsetMs: readClockOffset(env),
   };
+}
+
+function readClockOffset(env: Env): number {
+  const value = read(env, "CLOCK_OFFSET_MS");
+  if (value === undefined) return 0;
+  const offset = /^-?\d+$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(offset)) fail("CLOCK_OFFSET_MS", "应为整数(毫秒)", value);
+  return offset;
 }
 
 /** The trimmed value, or undefined when unset or blank. */

@@ -35,10 +35,12 @@ async function main(): Promise<void> {
   // Shown on the terminal only, once; the log never sees it.
   announceFirstAdmin(await ensureFirstAdmin(db, config, Date.now()));
 
+  const offset = config.clockOffsetMs;
   const app = await buildApp({
     config,
     db,
     logger: loggerOptions(),
+    now: offset === 0 ? Date.now : () => Date.now() + offset,
   });
   await app.listen({ port: config.port, host: config.host });
   console.log(`Quillora 已启动:${displayAddress(app.server.address() as AddressInfo)}`);

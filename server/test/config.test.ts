@@ -29,6 +29,7 @@ describe("settings", () => {
       ffprobePath: null,
       ai: { baseUrl: null, apiKey: null, model: null },
       asr: { baseUrl: null, apiKey: null, model: null },
+      clockOffsetMs: 0,
     });
   });
 
@@ -64,6 +65,7 @@ describe("settings", () => {
     });
     expect(loadConfig({ TRUST_PROXY: "on" }).trustProxy).toBe(true);
     expect(loadConfig({ CORS_ORIGINS: "" }).corsOrigins).toEqual([]);
+    expect(loadConfig({ CLOCK_OFFSET_MS: "-86400000" }).clockOffsetMs).toBe(-86_400_000);
   });
 
   it.each([
@@ -80,6 +82,7 @@ describe("settings", () => {
     ["TIMEZONE", "Mars/Olympus"],
     ["CORS_ORIGINS", "https://ok.example.com,not an origin"],
     ["CORS_ORIGINS", "https://example.com/path"],
+    ["CLOCK_OFFSET_MS", "1 day"],
   ])("refuses %s=%j with one line naming it", (name, value) => {
     let error: unknown;
     try {
