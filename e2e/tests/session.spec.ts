@@ -101,6 +101,9 @@ test.describe("sessions and guards", () => {
     const learner = await createLearner(request);
     await loginInBrowser(page, learner.username, learner.password);
     await expect(page).toHaveURL(/\/$/);
+    // The home screen's own requests must be answered first: one refused after the account is
+    // disabled would itself send the page to the login screen, in the middle of the reload.
+    await page.waitForLoadState("networkidle");
 
     await setUserStatus(request, learner.id, "disabled");
     await page.reload();

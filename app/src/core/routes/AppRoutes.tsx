@@ -13,6 +13,8 @@ const CollectionsLibrary = lazy(() =>
   learnerScreens().then((m) => ({ default: m.CollectionsLibrary })),
 );
 const CollectionPage = lazy(() => learnerScreens().then((m) => ({ default: m.CollectionPage })));
+const ReviewScreen = lazy(() => learnerScreens().then((m) => ({ default: m.ReviewScreen })));
+const ProfileScreen = lazy(() => learnerScreens().then((m) => ({ default: m.ProfileScreen })));
 const StudyPage = lazy(() =>
   import("../../study/StudyPage").then((m) => ({ default: m.StudyPage })),
 );
@@ -42,6 +44,8 @@ export function AppRoutes() {
         <Route index element={<HomeScreen />} />
         <Route path="/collections" element={<CollectionsLibrary />} />
         <Route path="/collections/:id" element={<CollectionPage />} />
+        <Route path="/review" element={<ReviewScreen />} />
+        <Route path="/profile" element={<ProfileScreen />} />
       </Route>
       <Route
         path="/learn/:contentId"

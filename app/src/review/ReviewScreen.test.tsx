@@ -1,0 +1,252 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
+import { MemoryRouter } from "react-router";
+import { ApiClient, ApiError } from "../core/api";
+import type { ReviewCard, ReviewGradeReply, ReviewNextReply, ReviewSummary } from "../core/records";
+import { speakWord } from "../ui/speakWord";
+import { toast } from "../ui/toast";
+import { Toaster } from "../ui/Toaster";
+import { ReviewScreen } from "./ReviewScreen";
+
+vi.mock("../ui/speakWord", () => ({ speakWord: vi.fn(async () => {}) }));
+
+const figureOut: ReviewCard = {
+  card_id: 41,
+  query: "figure out",
+  translation: "弄清楚",
+  phonetic: "/ˈfɪɡər aʊt/",
+  repetitions: 0,
+};
+const lookUp: ReviewCard = {
+  card_id: 42,
+  query: "look up",
+  translation: "查阅",
+  phonetic: null,
+  repetitions: 2,
+};
+
+function summary(extra: Partial<ReviewSummary> = {}): ReviewSummary {
+  return { due: 2, total: 12, reviewed_today: 5, ...extra };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((ok) => {
+    resolve = ok;
+  });
+  return { promise, resolve };
+}
+
+/** Serves the given cards in turn, then reports nothing due. */
+function serveCards(...cards: ReviewCard[]) {
+  const next = vi.spyOn(ApiClient, "reviewNext");
+  for (const card of cards) next.mockResolvedValueOnce({ card });
+  next.mockResolvedValue({ card: null });
+  return next;
+}
+
+function renderScreen(extra?: ReactNode) {
+  const user = userEvent.setup();
+  const view = render(
+    <MemoryRouter initialEntries={["/review"]}>
+      <Toaster />
+      {extra}
+      <ReviewScreen />
+    </MemoryRouter>,
+  );
+  return { user, ...view };
+}
+
+// The figure is emphasised inside its text, so the text spans two elements.
+const dueFigure = (text: string) =>
+  screen.getByText((_, element) => element?.tagName === "SPAN" && element.textContent === text);
+const revealButton = () => screen.queryByRole("button", { name: "显示答案" });
+const progressFigure = () => screen.getByRole("progressbar", { name: "本轮进度" });
+
+describe("ReviewScreen", () => {
+  beforeEach(() => {
+    vi.restoreAllMocks();
+    vi.mocked(speakWord).mockClear();
+    vi.spyOn(ApiClient, "reviewSummary").mockResolvedValue(summary());
+  });
+
+  afterEach(() => {
+    act(() => {
+      toast.dismiss();
+    });
+  });
+
+  it("reveals with Space, grades with 3, tells the interval and moves to the next card", async () => {
+    const next = serveCards(figureOut);
+    const second = deferred<ReviewNextReply>();
+    next.mockReturnValueOnce(second.promise);
+    const gradeCard = vi.spyOn(ApiClient, "reviewGrade").mockResolvedValue({ interval_days: 6 });
+    const { user } = renderScreen();
+
+    expect(await screen.findByRole("heading", { name: "figure out" })).toBeInTheDocument();
+    expect(screen.getByText("/ˈfɪɡər aʊt/")).toBeInTheDocument();
+    expect(screen.getByText("第 1 次复习 · 先想想意思,按空格显示答案")).toBeInTheDocument();
+    expect(dueFigure("待复习 2")).toBeInTheDocument();
+    expect(screen.getByText("今日已学 5 张")).toBeInTheDocument();
+    expect(screen.getByText("0 / 2")).toBeInTheDocument();
+    expect(screen.queryByText("弄清楚")).not.toBeInTheDocument();
+
+    // A digit before the answer is shown grades nothing.
+    await user.keyboard("2");
+    await user.keyboard(" ");
+    expect(screen.getByText("弄清楚")).toBeInTheDocument();
+    expect(revealButton()).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "忘记了" })).toHaveAccessibleDescription(
+      "明天再见 · 1",
+    );
+
+    await user.keyboard("3");
+    expect(gradeCard).toHaveBeenCalledTimes(1);
+    expect(gradeCard).toHaveBeenCalledWith(41, 5);
+    const shown = (await screen.findByText("下次复习:6 天后")).closest("[data-sonner-toast]");
+    expect(shown?.getAttribute("data-type")).toBeNull();
+
+    // Keys pressed while the next card is on its way are dropped, so it opens hidden.
+    expect(screen.getByRole("status")).toHaveAttribute("aria-busy", "true");
+    await user.keyboard(" ");
+    await act(async () => second.resolve({ card: lookUp }));
+
+    expect(await screen.findByRole("heading", { name: "look up" })).toBeInTheDocument();
+    expect(screen.getByText("第 3 次复习 · 先想想意思,按空格显示答案")).toBeInTheDocument();
+    expect(revealButton()).toBeInTheDocument();
+    expect(screen.getByText("今日已学 6 张")).toBeInTheDocument();
+    expect(screen.getByText("1 / 2")).toBeInTheDocument();
+    expect(progressFigure()).toHaveAttribute("aria-valuenow", "50");
+  });
+
+  it("leaves keys typed in a text field to the field", async () => {
+    serveCards(figureOut);
+    const gradeCard = vi.spyOn(ApiClient, "reviewGrade").mockResolvedValue({ interval_days: 2 });
+    const { user } = renderScreen(<input aria-label="备注" />);
+    await screen.findByRole("heading", { name: "figure out" });
+    const field = screen.getByRole("textbox", { name: "备注" });
+
+    await user.type(field, " {Enter}");
+    expect(revealButton()).toBeInTheDocument();
+
+    await user.click(revealButton()!);
+    await user.type(field, "3");
+    expect(gradeCard).not.toHaveBeenCalled();
+    expect(field).toHaveValue(" 3");
+  });
+
+  it("lets a focused button keep Space, while the digits still grade", async () => {
+    serveCards(figureOut);
+    const gradeCard = vi.spyOn(ApiClient, "reviewGrade").mockResolvedValue({ interval_days: 2 });
+    const { user } = renderScreen();
+    const speak = await screen.findByRole("button", { name: "读一遍" });
+
+    speak.focus();
+    await user.keyboard(" ");
+    expect(speakWord).toHaveBeenCalledWith("figure out");
+    expect(revealButton()).toBeInTheDocument();
+
+    await user.click(revealButton()!);
+    speak.focus();
+    await user.keyboard("1");
+    expect(gradeCard).toHaveBeenCalledWith(41, 1);
+  });
+
+  it("ends the visit after the last due card and hides the progress", async () => {
+    vi.spyOn(ApiClient, "reviewSummary").mockResolvedValue(summary({ due: 1 }));
+    serveCards(figureOut);
+    vi.spyOn(ApiClient, "reviewGrade").mockResolvedValue({ interval_days: 1 });
+    const { user } = renderScreen();
+
+    await user.click(await screen.findByRole("button", { name: "显示答案" }));
+    await user.click(screen.getByRole("button", { name: "记得牢" }));
+
+    expect(await screen.findByText("下次复习:明天")).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "今天的复习完成了" })).toBeInTheDocument();
+    expect(screen.getByText("共 12 张卡,今天复习了 1 张,明天再来巩固记忆。")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+    expect(screen.getByText("连续学习坚持住,复习是记忆的关键一环。")).toBeInTheDocument();
+  });
+
+  it("keeps the card and the answer when a grade fails, so it can be graded again", async () => {
+    serveCards(figureOut, lookUp);
+    const failed = vi.spyOn(toast, "error");
+    const gradeCard = vi
+      .spyOn(ApiClient, "reviewGrade")
+      .mockRejectedValueOnce(new ApiError(500, "评分暂时不可用"))
+      .mockRejectedValueOnce(new Error(""))
+      .mockResolvedValue({ interval_days: 3 });
+    const { user } = renderScreen();
+    await screen.findByRole("heading", { name: "figure out" });
+    await user.keyboard(" ");
+
+    await user.keyboard("1");
+    await waitFor(() => expect(failed).toHaveBeenCalledWith("评分暂时不可用"));
+    await user.keyboard("2");
+    await waitFor(() => expect(failed).toHaveBeenLastCalledWith("提交失败"));
+    expect(screen.getByText("弄清楚")).toBeInTheDocument();
+    expect(screen.getByText("0 / 2")).toBeInTheDocument();
+
+    await user.keyboard("3");
+    expect(await screen.findByRole("heading", { name: "look up" })).toBeInTheDocument();
+    expect(gradeCard.mock.calls).toEqual([
+      [41, 1],
+      [41, 3],
+      [41, 5],
+    ]);
+    expect(screen.getByText("1 / 2")).toBeInTheDocument();
+  });
+
+  it("shows the finished state beside the error when the first fetch fails", async () => {
+    const failed = vi.spyOn(toast, "error");
+    vi.spyOn(ApiClient, "reviewNext").mockRejectedValue(new Error(""));
+    renderScreen();
+
+    expect(await screen.findByRole("heading", { name: "今天的复习完成了" })).toBeInTheDocument();
+    expect(failed).toHaveBeenCalledWith("加载失败");
+    expect(screen.getByText("生词本收藏的表达会自动进入复习队列。")).toBeInTheDocument();
+    expect(screen.queryByText(/待复习/)).not.toBeInTheDocument();
+  });
+
+  it("looks up a missing meaning for the card on screen only", async () => {
+    serveCards({ ...figureOut, translation: "" });
+    const reply = deferred<Awaited<ReturnType<typeof ApiClient.dictionarySearch>>>();
+    const search = vi.spyOn(ApiClient, "dictionarySearch").mockReturnValue(reply.promise);
+    const { user } = renderScreen();
+    await screen.findByRole("heading", { name: "figure out" });
+    await user.keyboard("{Enter}");
+
+    await user.click(screen.getByRole("button", { name: "收藏时未带释义,AI 查一下" }));
+    expect(search).toHaveBeenCalledWith(null, "figure out");
+    expect(screen.getByRole("button", { name: "查询中…" })).toBeDisabled();
+
+    await act(async () =>
+      reply.resolve({
+        query: "figure out",
+        translations: ["释义未提供", "弄清楚"],
+        context_translation: "",
+        phonetic: "/ˌfɪɡ aʊt/",
+        from_cache: true,
+      }),
+    );
+    expect(screen.getByText("弄清楚")).toBeInTheDocument();
+    expect(screen.getByText("/ˌfɪɡ aʊt/")).toBeInTheDocument();
+    expect(screen.queryByText("/ˈfɪɡər aʊt/")).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /AI 查一下|查询中/ })).not.toBeInTheDocument();
+  });
+
+  it("drops a grade reply that arrives after the screen is left", async () => {
+    const next = serveCards(figureOut, lookUp);
+    const reply = deferred<ReviewGradeReply>();
+    vi.spyOn(ApiClient, "reviewGrade").mockReturnValue(reply.promise);
+    const { user, unmount } = renderScreen();
+    await screen.findByRole("heading", { name: "figure out" });
+    await user.keyboard(" 3");
+
+    unmount();
+    await act(async () => reply.resolve({ interval_days: 4 }));
+    // No fetch of the next card for a screen that is gone.
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,93 @@
+import { LoaderCircle, Lock } from "lucide-react";
+import { useId, useState, type FormEvent } from "react";
+import { ApiClient } from "../../core/api";
+import { useSession } from "../../core/session/Session";
+import { SectionHeader } from "../../ui/SectionHeader";
+import { showFailure, toast } from "../../ui/toast";
+import { passwordRefusal, type PasswordFields } from "./passwordChange";
+import { fieldClass } from "./fieldClass";
+
+const empty: PasswordFields = { current: "", next: "", confirmation: "" };
+
+// The visible hint doubles as the label, so screen readers also hear the length rule.
+const fields = [
+  { name: "current", label: "当前密码", autoComplete: "current-password" },
+  { name: "next", label: "新密码(至少 6 位)", autoComplete: "new-password" },
+  { name: "confirmation", label: "确认新密码", autoComplete: "new-password" },
+] as const;
+
+export function PasswordForm() {
+  const { user, setMustChangePassword } = useSession();
+  const [values, setValues] = useState<PasswordFields>(empty);
+  const [busy, setBusy] = useState(false);
+  const idPrefix = useId();
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (busy) return;
+    const refusal = passwordRefusal(values);
+    if (refusal) {
+      toast.error(refusal);
+      return;
+    }
+    setBusy(true);
+    try {
+      await ApiClient.changePassword(values.current, values.next);
+      // The initial-password notice reads this flag; the account no longer has that password.
+      setMustChangePassword(false);
+      setValues(empty);
+      toast.success("密码已修改");
+    } catch (error) {
+      showFailure(error, "修改失败");
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <section className="flex flex-col gap-3">
+      <SectionHeader icon={Lock} title="修改密码" />
+      <form noValidate onSubmit={(event) => void submit(event)} className="flex flex-col gap-3">
+        {/* Lets password managers file the new password under the right account. */}
+        <input
+          type="text"
+          name="username"
+          autoComplete="username"
+          value={user?.username ?? ""}
+          readOnly
+          hidden
+        />
+        <div className="grid gap-3 sm:grid-cols-3">
+          {fields.map((field) => (
+            <div key={field.name}>
+              <label htmlFor={`${idPrefix}-${field.name}`} className="sr-only">
+                {field.label}
+              </label>
+              <input
+                id={`${idPrefix}-${field.name}`}
+                type="password"
+                name={field.name}
+                autoComplete={field.autoComplete}
+                placeholder={field.label}
+                value={values[field.name]}
+                onChange={(event) =>
+                  setValues((current) => ({ ...current, [field.name]: event.target.value }))
+                }
+                className={fieldClass}
+              />
+            </div>
+          ))}
+        </div>
+        <button
+          type="submit"
+          disabled={busy}
+          aria-busy={busy || undefined}
+          className="inline-flex h-10 items-center justify-center gap-2 self-start rounded-md bg-primary px-5 text-sm font-medium text-primary-foreground hover:brightness-90 disabled:cursor-not-allowed disabled:opacity-60"
+        >
+          {busy ? <LoaderCircle className="size-4 animate-spin" aria-hidden /> : null}
+          确认修改
+        </button>
+      </form>
+    </section>
+  );
+}
