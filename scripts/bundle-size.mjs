@@ -27,6 +27,8 @@ const screens = [
   ["login screen", entry],
   ['learner home "/" (without the chart)', home],
   ["  then the training chart", minus(closure("src/library/home/TrainingChart.tsx"), home)],
+  ['review "/review"', union(home, closure("src/review/ReviewScreen.tsx"))],
+  ['profile "/profile"', union(home, closure("src/review/profile/ProfileScreen.tsx"))],
   ['study page "/learn/:id"', union(entry, closure("src/study/StudyPage.tsx"))],
   ['admin "/admin"', union(entry, closure("src/admin/AdminShell.tsx"))],
 ];

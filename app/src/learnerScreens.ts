@@ -4,5 +4,3 @@ export { LearnerShell } from "./core/shell/LearnerShell";
 export { HomeScreen } from "./library/home/HomeScreen";
 export { CollectionsLibrary } from "./library/CollectionsLibrary";
 export { CollectionPage } from "./library/CollectionPage";
-export { ReviewScreen } from "./review/ReviewScreen";
-export { ProfileScreen } from "./review/profile/ProfileScreen";

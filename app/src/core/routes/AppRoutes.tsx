@@ -13,8 +13,13 @@ const CollectionsLibrary = lazy(() =>
   learnerScreens().then((m) => ({ default: m.CollectionsLibrary })),
 );
 const CollectionPage = lazy(() => learnerScreens().then((m) => ({ default: m.CollectionPage })));
-const ReviewScreen = lazy(() => learnerScreens().then((m) => ({ default: m.ReviewScreen })));
-const ProfileScreen = lazy(() => learnerScreens().then((m) => ({ default: m.ProfileScreen })));
+// Review and profile come on their own, so that the first screen does not carry them.
+const ReviewScreen = lazy(() =>
+  import("../../review/ReviewScreen").then((m) => ({ default: m.ReviewScreen })),
+);
+const ProfileScreen = lazy(() =>
+  import("../../review/profile/ProfileScreen").then((m) => ({ default: m.ProfileScreen })),
+);
 const StudyPage = lazy(() =>
   import("../../study/StudyPage").then((m) => ({ default: m.StudyPage })),
 );
