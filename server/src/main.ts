@@ -1,4 +1,3 @@
-import { mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { buildApp } from "./app";
 import { ConfigError, loadConfig, type Config } from "./config";
@@ -26,7 +25,6 @@ function displayAddress(address: AddressInfo): string {
 
 async function main(): Promise<void> {
   const config = readConfig();
-  mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(config.dataDir, {
     backgroundCheckpoints: { onError: (message) => console.error(`数据库检查点失败:${message}`) },
   });

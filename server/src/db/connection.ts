@@ -1,5 +1,6 @@
 import SqliteDatabase from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
+import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { startCheckpointer, type Checkpointer } from "./checkpointer";
 import type { Database } from "./schema";
@@ -16,8 +17,10 @@ export interface DatabaseOptions {
   backgroundCheckpoints?: { onError(message: string): void };
 }
 
-/** Opens (creating when missing) the SQLite database in `dataDir`. */
+/** Opens (creating when missing, folder included) the SQLite database in `dataDir`. */
 export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Db {
+  // Every entry point (the server, the demo, the benches) may be the first to use the folder.
+  mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, SQLITE_FILE_NAME);
   const sqlite = new SqliteDatabase(file);
   // WAL lets readers go on while one writer commits; busy_timeout makes a second instance wait

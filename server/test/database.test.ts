@@ -13,6 +13,20 @@ async function eventually(check: () => boolean, timeoutMs = 10_000): Promise<voi
   }
 }
 
+describe("opening the database", () => {
+  it("creates a data folder that does not exist yet", async () => {
+    const parent = mkdtempSync(path.join(tmpdir(), "quillora-fresh-"));
+    try {
+      const db = openDatabase(path.join(parent, "not", "yet"));
+      await sql`select 1`.execute(db);
+      await db.destroy();
+      expect(existsSync(path.join(parent, "not", "yet", SQLITE_FILE_NAME))).toBe(true);
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("background checkpoints", () => {
   let dataDir: string;
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
