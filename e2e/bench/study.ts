@@ -3,43 +3,18 @@
 // an update that keeps the current sentence and for one that moves it. Runs the built client in
 // the system Chromium against the real server on loopback, with a fresh data folder.
 import { chromium, request as apiRequest } from "@playwright/test";
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { findChromium, freePort } from "../environment.mjs";
-import { adminPassword, adminUsername } from "../playwright.config";
+import { findChromium } from "../environment.mjs";
 import { apiLogin, createLearner } from "../tests/support/api";
 import { evenSentences, Library } from "../tests/support/library";
 import { videoWithTone } from "../tests/support/media";
+import { startServer } from "../tests/support/server";
 import { installCommitProbe, type CommitProbeWindow } from "./commitProbe";
 
 const SENTENCES = 2000;
 const ROUNDS = 200;
-const root = fileURLToPath(new URL("../..", import.meta.url));
-
-async function startServer(port: number, dataDir: string) {
-  const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: root,
-    stdio: ["ignore", "pipe", "inherit"],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      QUILLORA_ADMIN_USERNAME: adminUsername,
-      QUILLORA_ADMIN_PASSWORD: adminPassword,
-    },
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.stdout.on("data", (chunk: Buffer) => {
-      if (chunk.toString().includes("已启动")) resolve();
-    });
-    server.once("exit", (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return server;
-}
 
 function summary(times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
@@ -54,9 +29,8 @@ if (!executablePath) {
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), "quillora-bench-study-"));
-const port = await freePort();
-const baseURL = `http://127.0.0.1:${port}`;
-const server = await startServer(port, dataDir);
+const server = await startServer(dataDir);
+const { baseURL } = server;
 const browser = await chromium.launch({ executablePath, args: ["--disable-gpu"] });
 try {
   const api = await apiRequest.newContext({ baseURL });
@@ -132,7 +106,6 @@ try {
   console.log(`DOM nodes in the transcript: ${figures.transcriptNodes}`);
 } finally {
   await browser.close();
-  server.kill("SIGTERM");
-  await new Promise((resolve) => server.once("exit", resolve));
+  await server.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

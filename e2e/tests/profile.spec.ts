@@ -33,10 +33,7 @@ test.describe("the vocabulary book and notes", () => {
     await target.getByRole("button", { name: "确认删除" }).click();
     await expect(items.filter({ hasText: "word42" })).toHaveCount(0);
     await expect(items).toHaveCount(5);
-    const reply = await request.get("/api/expressions?q=word42", {
-      headers: { Authorization: `Bearer ${api.token}` },
-    });
-    expect((await reply.json()).total).toBe(0);
+    expect((await api.get<{ total: number }>("/expressions?q=word42")).total).toBe(0);
   });
 
   test("a note links to its content's study page", async ({ page, request }) => {
@@ -91,7 +88,7 @@ test.describe("account and learning settings", () => {
   });
 
   test("the settings switches round-trip through the server", async ({ page, request }) => {
-    const { token } = await learnerOn(page, request);
+    const { api } = await learnerOn(page, request);
     await page.goto("/profile");
     await page
       .getByRole("group", { name: "默认播放速度" })
@@ -102,12 +99,7 @@ test.describe("account and learning settings", () => {
       .getByRole("button", { name: "快捷查询" })
       .click();
     await expect
-      .poll(async () => {
-        const reply = await request.get("/api/settings", {
-          headers: { Authorization: `Bearer ${token}` },
-        });
-        return (await reply.json()).settings;
-      })
+      .poll(() => api.settings())
       .toMatchObject({ playback_rate: 1.25, dictionary_mode: "quick" });
     await page.reload();
     await expect(

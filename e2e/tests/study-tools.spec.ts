@@ -2,6 +2,7 @@ import { expect, test, type Page, type Request } from "@playwright/test";
 import { learning, Library, type StudyContent } from "./support/library";
 import { videoWithTone } from "./support/media";
 import { learnerOn } from "./support/session";
+import { openStudy } from "./support/study";
 
 const SENTENCES = [
   {
@@ -26,22 +27,13 @@ test.beforeAll(async ({ request }) => {
 });
 
 async function openPass(page: Page, name: string) {
-  await page.goto(`/learn/${shared.contentId}`);
-  await expect
-    .poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.readyState))
-    .toBeGreaterThan(0);
+  await openStudy(page, shared.contentId);
   await page.getByRole("button", { name }).first().click();
-}
-
-async function authed<T>(page: Page, token: string, path: string): Promise<T> {
-  const reply = await page.request.get(path, { headers: { Authorization: `Bearer ${token}` } });
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()) as T;
 }
 
 test.describe("the dictionary and the note in pass 2", () => {
   test("a look-up marks the word, and saving it once reads 已收藏", async ({ page, request }) => {
-    const { token } = await learnerOn(page, request);
+    const { api } = await learnerOn(page, request);
     await openPass(page, "精读");
     await page.getByRole("button", { name: "跟读稿模式" }).click();
 
@@ -57,11 +49,9 @@ test.describe("the dictionary and the note in pass 2", () => {
 
     await dialog.getByRole("button", { name: "收藏到生词本" }).click();
     await expect(dialog.getByRole("button", { name: "已收藏" })).toBeDisabled();
-    const { expressions } = await authed<{ expressions: { query: string; translation: string }[] }>(
-      page,
-      token,
-      "/api/expressions",
-    );
+    const { expressions } = await api.get<{
+      expressions: { query: string; translation: string }[];
+    }>("/expressions");
     expect(expressions).toEqual([
       expect.objectContaining({ query: "happening", translation: "发生; 正在进行的事" }),
     ]);
@@ -76,7 +66,7 @@ test.describe("the dictionary and the note in pass 2", () => {
     page,
     request,
   }) => {
-    const { token } = await learnerOn(page, request);
+    const { api } = await learnerOn(page, request);
     await openPass(page, "精读");
     const posted: Request[] = [];
     page.on(
@@ -97,11 +87,7 @@ test.describe("the dictionary and the note in pass 2", () => {
     await dialog.getByRole("button", { name: "保存笔记" }).click();
     await expect(page.getByText("笔记已保存")).toBeVisible();
     await expect(dialog).toHaveCount(0);
-    const { notes } = await authed<{ notes: { note: string; segment_text: string }[] }>(
-      page,
-      token,
-      "/api/notes",
-    );
+    const { notes } = await api.get<{ notes: { note: string; segment_text: string }[] }>("/notes");
     expect(notes).toEqual([
       expect.objectContaining({ note: "believe 后面接从句", segment_text: SENTENCES[0]!.en }),
     ]);

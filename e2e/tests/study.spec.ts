@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page, Request } from "@playwright/test";
 import { expect, test } from "@playwright/test";
 import { learnerOn } from "./support/session";
+import { openStudy } from "./support/study";
 import { learning, Library, savePass, type StudyContent } from "./support/library";
 import { audioTone, videoWithTone } from "./support/media";
 
@@ -28,14 +29,6 @@ const player = (page: Page) => page.locator("video");
 const currentTime = (page: Page) => player(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 const paused = (page: Page) => player(page).evaluate((v: HTMLVideoElement) => v.paused);
 const passButton = (page: Page, name: string) => page.getByRole("button", { name });
-
-async function openStudy(page: Page, contentId: number) {
-  await page.goto(`/learn/${contentId}`);
-  // Metadata read: the player can seek and the resume position has been applied.
-  await expect
-    .poll(() => player(page).evaluate((v: HTMLVideoElement) => v.readyState))
-    .toBeGreaterThan(0);
-}
 
 function saveRequests(page: Page, contentId: number, passNo: number) {
   const seen: { at: number; body: { position_ms: number; status: string } }[] = [];
@@ -250,21 +243,14 @@ test.describe("leaving and speed", () => {
     page,
     request,
   }) => {
-    const { token } = await learnerOn(page, request);
+    const { api } = await learnerOn(page, request);
     await openStudy(page, shared.contentId);
     const speed = page.getByRole("button", { name: "播放速度" });
     await expect(speed).toHaveText("1.0x");
     await speed.click();
     await expect(speed).toHaveText("1.25x");
     expect(await player(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.25);
-    await expect
-      .poll(async () => {
-        const reply = await request.get("/api/settings", {
-          headers: { Authorization: `Bearer ${token}` },
-        });
-        return ((await reply.json()) as { settings: { playback_rate?: number } }).settings;
-      })
-      .toMatchObject({ playback_rate: 1.25 });
+    await expect.poll(() => api.settings()).toMatchObject({ playback_rate: 1.25 });
 
     await page.reload();
     await expect(page.getByRole("button", { name: "播放速度" })).toHaveText("1.25x");

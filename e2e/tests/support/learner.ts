@@ -17,6 +17,19 @@ export class LearnerApi {
     return (await reply.json()) as T;
   }
 
+  /** A learner endpoint's JSON reply, which must be a success. */
+  get<T>(path: string): Promise<T> {
+    return this.send<T>("get", path);
+  }
+
+  async settings(): Promise<{ playback_rate?: number; dictionary_mode?: string }> {
+    return (
+      await this.get<{ settings: { playback_rate?: number; dictionary_mode?: string } }>(
+        "/settings",
+      )
+    ).settings;
+  }
+
   saveExpression(query: string, translation: string) {
     return this.send("post", "/expressions", { query, translation });
   }
