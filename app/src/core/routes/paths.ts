@@ -1,0 +1,59 @@
+import type { PassNo } from "../records";
+
+type Id = number | string;
+
+const seg = (id: Id) => encodeURIComponent(String(id));
+
+/** Where the study page should open, read once from its address. */
+export interface StudyStart {
+  pass?: PassNo;
+  /** Playing time to open at, e.g. a note's sentence. */
+  atMs?: number;
+}
+
+/** Every screen address of the app; screens never write one by hand. */
+export const paths = {
+  home: () => "/",
+  login: (msg?: string) => (msg ? `/login?msg=${encodeURIComponent(msg)}` : "/login"),
+  collections: () => "/collections",
+  collection: (id: Id) => `/collections/${seg(id)}`,
+  learn: (contentId: Id, start: StudyStart = {}) => {
+    const query = new URLSearchParams();
+    if (start.pass !== undefined) query.set("pass", String(start.pass));
+    if (start.atMs !== undefined) query.set("at", String(Math.round(start.atMs)));
+    const search = query.toString();
+    return `/learn/${seg(contentId)}${search ? `?${search}` : ""}`;
+  },
+  review: () => "/review",
+  profile: () => "/profile",
+  admin: () => "/admin",
+  adminCollections: () => "/admin/collections",
+  adminCollection: (id: Id) => `/admin/collections/${seg(id)}`,
+  adminContents: () => "/admin/contents",
+  adminContent: (id: Id) => `/admin/contents/${seg(id)}`,
+  adminUsers: () => "/admin/users",
+  adminWords: () => "/admin/words",
+  adminNotes: () => "/admin/notes",
+} as const;
+
+/** Route patterns for the route table, in the same place as the addresses they match. */
+export const routePatterns = {
+  login: "/login",
+  collections: "/collections",
+  collection: "/collections/:id",
+  learn: "/learn/:contentId",
+  review: "/review",
+  profile: "/profile",
+  admin: "/admin",
+} as const;
+
+/** The study page's start as its address gives it; anything unreadable is left out. */
+export function readStudyStart(search: URLSearchParams): StudyStart {
+  const start: StudyStart = {};
+  const pass = Number(search.get("pass"));
+  if (pass === 1 || pass === 2 || pass === 3 || pass === 4) start.pass = pass;
+  const atText = search.get("at");
+  const atMs = atText === null || atText === "" ? NaN : Number(atText);
+  if (Number.isInteger(atMs) && atMs >= 0) start.atMs = atMs;
+  return start;
+}
