@@ -96,7 +96,10 @@ function titleLines(
   }));
 }
 
-/** The pictures of one lesson: a cover for audio, a talk card for one speaker, else a dialogue. */
+/**
+ * The pictures of one lesson: a cover for audio, a talk card for one speaker, else a dialogue.
+ * Everything sits above the lower third, where the study page lays its subtitles.
+ */
 export function lessonPictures(lesson: DemoLesson): LessonPictures {
   const centre = FRAME.width / 2;
   if (lesson.kind === "audio" || lesson.speakers.length === 0) {
@@ -104,16 +107,16 @@ export function lessonPictures(lesson: DemoLesson): LessonPictures {
     const bars = [26, 52, 76, 52, 26].map((h, i): Shape => ({
       kind: "bar",
       x: centre - 52 + i * 22,
-      y: 170 - h / 2,
+      y: 150 - h / 2,
       w: 12,
       h,
       colour: PORTRAIT_LIGHT,
     }));
-    const title = titleLines(lesson.title, 28, centre, 300, 36);
-    const labelY = (title.at(-1)?.y ?? 300) + 58;
+    const title = titleLines(lesson.title, 28, centre, 270, 36);
+    const labelY = (title.at(-1)?.y ?? 270) + 58;
     return {
       still: {
-        shapes: [{ kind: "disc", cx: centre, cy: 170, r: 88, colour }, ...bars],
+        shapes: [{ kind: "disc", cx: centre, cy: 150, r: 88, colour }, ...bars],
         texts: [
           ...title,
           { text: lesson.label, x: centre, y: labelY, size: 22, colour: MUTED_INK },
@@ -126,13 +129,13 @@ export function lessonPictures(lesson: DemoLesson): LessonPictures {
 
   if (lesson.speakers.length === 1) {
     const speaker = lesson.speakers[0]!;
-    const [cx, cy, r] = [230, 196, 88];
-    const title = titleLines(lesson.title, 18, 372, 112, 36, true);
-    const labelY = (title.at(-1)?.y ?? 112) + 56;
+    const [cx, cy, r] = [230, 170, 88];
+    const title = titleLines(lesson.title, 18, 372, 90, 36, true);
+    const labelY = (title.at(-1)?.y ?? 90) + 56;
     const still: Card = {
       shapes: portrait(cx, cy, r, speaker.colour),
       texts: [
-        { text: speaker.name, x: cx, y: 314, size: 22, colour: MUTED_INK },
+        { text: speaker.name, x: cx, y: 284, size: 22, colour: MUTED_INK },
         ...title,
         { text: lesson.label, x: 372, left: true, y: labelY, size: 22, colour: MUTED_INK },
       ],
@@ -145,18 +148,18 @@ export function lessonPictures(lesson: DemoLesson): LessonPictures {
   }
 
   // Two or more speakers side by side, the title above them.
-  const [cy, r] = [200, 78];
+  const [cy, r] = [165, 78];
   const spacing = Math.min(300, (FRAME.width - 120) / lesson.speakers.length);
   const firstX = centre - (spacing * (lesson.speakers.length - 1)) / 2;
   const places = lesson.speakers.map((speaker, i) => ({ speaker, cx: firstX + i * spacing }));
   const still: Card = {
     shapes: places.flatMap(({ speaker, cx }) => portrait(cx, cy, r, speaker.colour)),
     texts: [
-      ...titleLines(lesson.title, 36, centre, 36, 32),
+      ...titleLines(lesson.title, 36, centre, 28, 32),
       ...places.map(({ speaker, cx }) => ({
         text: speaker.name,
         x: cx,
-        y: 308,
+        y: 268,
         size: 24,
         colour: MUTED_INK,
       })),
