@@ -31,31 +31,18 @@ interface Case {
 const cases: Case[] = [
   { name: "no build yet", built: false, need: { build: true, reason: "missing" } },
   { name: "a build newer than every source", need: { build: false } },
-  {
-    name: "a source deep in app/src newer",
-    changed: ["app/src/core/records.ts"],
-    need: { build: true, reason: "stale", changed: "app/src/core/records.ts" },
-  },
-  {
-    name: "a public file newer",
-    changed: ["app/public/icon.svg"],
-    need: { build: true, reason: "stale", changed: "app/public/icon.svg" },
-  },
-  {
-    name: "the page newer",
-    changed: ["app/index.html"],
-    need: { build: true, reason: "stale", changed: "app/index.html" },
-  },
-  {
-    name: "the Vite config newer",
-    changed: ["app/vite.config.ts"],
-    need: { build: true, reason: "stale", changed: "app/vite.config.ts" },
-  },
-  {
-    name: "the package config newer",
-    changed: ["app/package.json"],
-    need: { build: true, reason: "stale", changed: "app/package.json" },
-  },
+  // One source of each kind: deep in app/src, public, the page, the Vite and package configs.
+  ...[
+    "app/src/core/records.ts",
+    "app/public/icon.svg",
+    "app/index.html",
+    "app/vite.config.ts",
+    "app/package.json",
+  ].map((file): Case => ({
+    name: `${file} newer than the build`,
+    changed: [file],
+    need: { build: true, reason: "stale", changed: file },
+  })),
   {
     name: "only a test file newer",
     changed: ["app/src/core/records.test.ts"],
