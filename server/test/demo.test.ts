@@ -157,10 +157,13 @@ function near(actual: number[], expected: readonly number[]): boolean {
 
 describe("demo lesson pictures", () => {
   const dirs: string[] = [];
+  // Media tools take file names inside filter graphs and lists: a folder name must not break them.
   const tempDir = () => {
     const dir = mkdtempSync(path.join(tmpdir(), "quillora-demo-test-"));
     dirs.push(dir);
-    return dir;
+    const odd = path.join(dir, "it's [odd], a; b:c");
+    mkdirSync(odd);
+    return odd;
   };
   afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
@@ -185,7 +188,7 @@ describe("demo lesson pictures", () => {
     "draws the words with a font from any folder, and draws the picture whole without one",
     async () => {
       const dir = tempDir();
-      const oddFolder = path.join(dir, "fonts: it's [here], too; ok");
+      const oddFolder = path.join(dir, "fonts: it's [here]");
       mkdirSync(oddFolder);
       const oddFont = path.join(oddFolder, "face.ttf");
       copyFileSync(systemFont!, oddFont);

@@ -176,7 +176,7 @@ export function lessonPictures(lesson: DemoLesson): LessonPictures {
 }
 
 /** Escapes a value for one filter option inside a filter graph (option level, then graph level). */
-export function filterValue(value: string): string {
+function filterValue(value: string): string {
   const optionLevel = value.replace(/[\\':]/g, (c) => `\\${c}`);
   return optionLevel.replace(/[\\'[\],;]/g, (c) => `\\${c}`);
 }

@@ -93,7 +93,9 @@ async function speakLesson(
   }
 
   const list = path.join(dir, "parts.txt");
-  writeFileSync(list, parts.map((file) => `file '${file}'`).join("\n"));
+  // The concat list quotes each name; a quote inside one is closed, escaped and reopened.
+  const quoted = (file: string) => `'${file.replace(/'/g, "'\\''")}'`;
+  writeFileSync(list, parts.map((file) => `file ${quoted(file)}`).join("\n"));
   const wav = path.join(dir, "lesson.wav");
   await runTool(maker.ffmpeg, [
     ...[...QUIET, "-f", "concat", "-safe", "0", "-i", list, "-c", "copy", wav],
@@ -102,7 +104,7 @@ async function speakLesson(
 }
 
 /** An ffmpeg `enable` expression true while any of `lines` is being spoken. */
-export function speakingWindows(lines: Pick<TimedLine, "start_ms" | "end_ms">[]): string {
+function speakingWindows(lines: Pick<TimedLine, "start_ms" | "end_ms">[]): string {
   if (lines.length === 0) return "0";
   const seconds = (ms: number) => (ms / 1000).toFixed(3);
   return lines
