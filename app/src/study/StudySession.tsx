@@ -20,6 +20,7 @@ import { TakedownOverlay } from "./TakedownOverlay";
 import { PassSelector } from "./timeline/PassSelector";
 import { TranscriptList } from "./timeline/TranscriptList";
 import { useStudyController } from "./useStudyController";
+import { useStudyDialogs } from "./useStudyDialogs";
 import type { StudyData } from "./useStudyLoad";
 
 type StudyView = "video" | "script";
@@ -49,14 +50,15 @@ export function StudySession({ data }: { data: StudyData }) {
   const [subMode, setSubMode] = useState<SubtitleMode>(storedSubtitleMode);
   const [view, setView] = useState<StudyView>("video");
   const [holding, setHolding] = useState(false);
-  const [dictionaryOpen, setDictionaryOpen] = useState(false);
-  const [dictionaryQuery, setDictionaryQuery] = useState("");
-  const [noteOpen, setNoteOpen] = useState(false);
+  const dialogs = useStudyDialogs(study.playerRef, study.togglePlay, study.currentSegment);
   const durationMs = content.duration_ms ?? 0;
   const pass = study.currentPass;
   const script = pass === 2 && view === "script";
 
-  useStudyShortcuts(true, {
+  // Over a dialog, the completion card or the takedown notice, keys belong to what is on top.
+  const pageInFront =
+    dialogs.open === null && study.completionCard === undefined && !study.takenDown;
+  useStudyShortcuts(pageInFront, {
     togglePlay: study.togglePlay,
     seekBy: study.seekBy,
     toggleFullscreen: study.fullScreen.toggle,
@@ -75,10 +77,7 @@ export function StudySession({ data }: { data: StudyData }) {
     [selectSentence],
   );
   const completeShadowing = useCallback(() => completePass(4), [completePass]);
-  const lookUpWord = useCallback((word: string) => {
-    setDictionaryQuery(word);
-    setDictionaryOpen(true);
-  }, []);
+  const { openDictionary, openNote } = dialogs;
   const controls = {
     playing: study.playing,
     rate: study.rate,
@@ -133,15 +132,11 @@ export function StudySession({ data }: { data: StudyData }) {
             <>
               <SentenceControls {...controls} />
               <div className="grid grid-cols-2 gap-3">
-                <button
-                  type="button"
-                  onClick={() => setDictionaryOpen(true)}
-                  className={toolButton}
-                >
+                <button type="button" onClick={() => openDictionary()} className={toolButton}>
                   <BookOpen aria-hidden className="size-4" />
                   Dictionary
                 </button>
-                <button type="button" onClick={() => setNoteOpen(true)} className={toolButton}>
+                <button type="button" onClick={openNote} className={toolButton}>
                   <NotebookPen aria-hidden className="size-4" />
                   Note
                 </button>
@@ -170,7 +165,7 @@ export function StudySession({ data }: { data: StudyData }) {
               total={segments.length}
               onSegmentChange={selectWithoutPlaying}
               onComplete={completeShadowing}
-              onLookup={lookUpWord}
+              onLookup={openDictionary}
               onQueried={study.addQuery}
               mediaUrl={mediaUrl}
             />
@@ -199,22 +194,17 @@ export function StudySession({ data }: { data: StudyData }) {
         )}
       </main>
       <DictionaryDialog
-        open={dictionaryOpen}
-        onOpenChange={(open) => {
-          setDictionaryOpen(open);
-          // A word handed over from shadowing is used once: the next plain opening keeps the
-          // dialog as the learner left it.
-          if (!open) setDictionaryQuery("");
-        }}
-        segment={study.currentSegment}
-        initialQuery={dictionaryQuery}
+        open={dialogs.open === "dictionary"}
+        onOpenChange={(open) => !open && dialogs.close()}
+        segment={dialogs.segment}
+        initialQuery={dialogs.query}
         onQueried={study.addQuery}
       />
       <NoteDialog
-        open={noteOpen}
-        onOpenChange={setNoteOpen}
+        open={dialogs.open === "note"}
+        onOpenChange={(open) => !open && dialogs.close()}
         contentTitle={contentTitle(content)}
-        segment={study.currentSegment}
+        segment={dialogs.segment}
         contentId={content.id}
       />
       {study.completionCard !== undefined && (
