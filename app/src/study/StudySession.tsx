@@ -89,132 +89,138 @@ export function StudySession({ data }: { data: StudyData }) {
   };
 
   return (
-    <div className="min-h-full bg-background pb-[env(safe-area-inset-bottom)]">
-      <StudyHeader
-        title={title}
-        timeLine={<StudyTimeLine clock={study.clock} durationMs={durationMs} />}
-      />
-      <div className="px-3 pb-2">
-        <PassSelector current={pass} passes={study.passes} onSelect={study.switchPass} />
-      </div>
-      <main
-        className={cn(
-          "mx-auto flex w-full flex-col gap-4 px-3 pb-6",
-          script ? "md:flex-row md:items-start" : "max-w-5xl",
-        )}
+    <>
+      {/* Once withdrawn, nothing under the notice can be reached, by pointer, Tab or keys. */}
+      <div
+        inert={study.takenDown}
+        className="min-h-full bg-background pb-[env(safe-area-inset-bottom)]"
       >
-        <div
+        <StudyHeader
+          title={title}
+          timeLine={<StudyTimeLine clock={study.clock} durationMs={durationMs} />}
+        />
+        <div className="px-3 pb-2">
+          <PassSelector current={pass} passes={study.passes} onSelect={study.switchPass} />
+        </div>
+        <main
           className={cn(
-            "flex w-full flex-col gap-4",
-            pass === 2 && "md:w-[46%] md:shrink-0",
-            pass === 2 && !script && "md:mx-auto",
-            script && "md:sticky md:top-4",
+            "mx-auto flex w-full flex-col gap-4 px-3 pb-6",
+            script ? "md:flex-row md:items-start" : "max-w-5xl",
           )}
         >
-          <StudyVideoBox
-            study={study}
-            mediaUrl={mediaUrl}
-            posterUrl={resolveMediaUrl(content.cover_url)}
-            durationMs={durationMs}
-            view={passView(pass, subMode)}
-            holding={holding}
-            segment={study.currentSegment}
-          />
-          {pass === 1 && (
-            <>
-              <SentenceControls {...controls} size="big" showStepper={false} />
-              <p className="text-center text-sm text-muted-foreground">
-                第一遍 · 看懂:放松看,理解剧情就好
-              </p>
-            </>
-          )}
-          {pass === 2 && (
-            <>
-              <SentenceControls {...controls} />
-              <div className="grid grid-cols-2 gap-3">
-                <button type="button" onClick={() => openDictionary()} className={toolButton}>
-                  <BookOpen aria-hidden className="size-4" />
-                  Dictionary
-                </button>
-                <button type="button" onClick={openNote} className={toolButton}>
-                  <NotebookPen aria-hidden className="size-4" />
-                  Note
-                </button>
-              </div>
-              <div className="flex flex-wrap items-center justify-center gap-3">
-                <span className="flex items-center gap-2 text-sm text-muted-foreground">
-                  字幕
-                  <OptionSwitch
-                    label="字幕"
-                    value={subMode}
-                    options={SUBTITLE_MODES}
-                    onChange={chooseSubMode}
-                  />
-                </span>
-                <OptionSwitch label="视图" value={view} options={VIEWS} onChange={setView} />
-              </div>
-            </>
-          )}
-          {pass === 4 && (
-            <ShadowingPanel
-              videoRef={study.playerRef}
-              contentId={content.id}
-              segments={segments}
-              segment={study.currentSegment}
-              index={study.currentIndex}
-              total={segments.length}
-              onSegmentChange={selectWithoutPlaying}
-              onComplete={completeShadowing}
-              onLookup={openDictionary}
-              onQueried={study.addQuery}
+          <div
+            className={cn(
+              "flex w-full flex-col gap-4",
+              pass === 2 && "md:w-[46%] md:shrink-0",
+              pass === 2 && !script && "md:mx-auto",
+              script && "md:sticky md:top-4",
+            )}
+          >
+            <StudyVideoBox
+              study={study}
               mediaUrl={mediaUrl}
+              posterUrl={resolveMediaUrl(content.cover_url)}
+              durationMs={durationMs}
+              view={passView(pass, subMode)}
+              holding={holding}
+              segment={study.currentSegment}
+            />
+            {pass === 1 && (
+              <>
+                <SentenceControls {...controls} size="big" showStepper={false} />
+                <p className="text-center text-sm text-muted-foreground">
+                  第一遍 · 看懂:放松看,理解剧情就好
+                </p>
+              </>
+            )}
+            {pass === 2 && (
+              <>
+                <SentenceControls {...controls} />
+                <div className="grid grid-cols-2 gap-3">
+                  <button type="button" onClick={() => openDictionary()} className={toolButton}>
+                    <BookOpen aria-hidden className="size-4" />
+                    Dictionary
+                  </button>
+                  <button type="button" onClick={openNote} className={toolButton}>
+                    <NotebookPen aria-hidden className="size-4" />
+                    Note
+                  </button>
+                </div>
+                <div className="flex flex-wrap items-center justify-center gap-3">
+                  <span className="flex items-center gap-2 text-sm text-muted-foreground">
+                    字幕
+                    <OptionSwitch
+                      label="字幕"
+                      value={subMode}
+                      options={SUBTITLE_MODES}
+                      onChange={chooseSubMode}
+                    />
+                  </span>
+                  <OptionSwitch label="视图" value={view} options={VIEWS} onChange={setView} />
+                </div>
+              </>
+            )}
+            {pass === 4 && (
+              <ShadowingPanel
+                videoRef={study.playerRef}
+                contentId={content.id}
+                segments={segments}
+                segment={study.currentSegment}
+                index={study.currentIndex}
+                total={segments.length}
+                onSegmentChange={selectWithoutPlaying}
+                onComplete={completeShadowing}
+                onLookup={openDictionary}
+                onQueried={study.addQuery}
+                mediaUrl={mediaUrl}
+              />
+            )}
+            {pass === 3 && (
+              <>
+                <SentenceControls {...controls} size="big" />
+                <div className="flex justify-center">
+                  <HoldButton pressed={holding} onPressedChange={setHolding} />
+                </div>
+                <p className="text-center text-sm text-muted-foreground">
+                  不看字幕,检验这一遍能听懂多少
+                </p>
+              </>
+            )}
+          </div>
+          {script && (
+            <TranscriptList
+              segments={segments}
+              currentIdx={study.currentIndex}
+              queries={study.queries}
+              subMode={subMode}
+              onSelect={study.playSentence}
+              className="h-[60vh] min-w-0 flex-1 overflow-y-auto rounded-xl border border-border md:h-[calc(100vh-160px)]"
             />
           )}
-          {pass === 3 && (
-            <>
-              <SentenceControls {...controls} size="big" />
-              <div className="flex justify-center">
-                <HoldButton pressed={holding} onPressedChange={setHolding} />
-              </div>
-              <p className="text-center text-sm text-muted-foreground">
-                不看字幕,检验这一遍能听懂多少
-              </p>
-            </>
-          )}
-        </div>
-        {script && (
-          <TranscriptList
-            segments={segments}
-            currentIdx={study.currentIndex}
-            queries={study.queries}
-            subMode={subMode}
-            onSelect={study.playSentence}
-            className="h-[60vh] min-w-0 flex-1 overflow-y-auto rounded-xl border border-border md:h-[calc(100vh-160px)]"
+        </main>
+        <DictionaryDialog
+          open={dialogs.open === "dictionary" && !study.takenDown}
+          onOpenChange={(open) => !open && dialogs.close()}
+          segment={dialogs.segment}
+          initialQuery={dialogs.query}
+          onQueried={study.addQuery}
+        />
+        <NoteDialog
+          open={dialogs.open === "note" && !study.takenDown}
+          onOpenChange={(open) => !open && dialogs.close()}
+          contentTitle={contentTitle(content)}
+          segment={dialogs.segment}
+          contentId={content.id}
+        />
+        {study.completionCard !== undefined && !study.takenDown && (
+          <PassCompletionCard
+            passNo={study.completionCard}
+            onStartNext={study.switchPass}
+            onReplay={study.replayPass}
           />
         )}
-      </main>
-      <DictionaryDialog
-        open={dialogs.open === "dictionary"}
-        onOpenChange={(open) => !open && dialogs.close()}
-        segment={dialogs.segment}
-        initialQuery={dialogs.query}
-        onQueried={study.addQuery}
-      />
-      <NoteDialog
-        open={dialogs.open === "note"}
-        onOpenChange={(open) => !open && dialogs.close()}
-        contentTitle={contentTitle(content)}
-        segment={dialogs.segment}
-        contentId={content.id}
-      />
-      {study.completionCard !== undefined && (
-        <PassCompletionCard
-          passNo={study.completionCard}
-          onStartNext={study.switchPass}
-          onReplay={study.replayPass}
-        />
-      )}
+      </div>
       {study.takenDown && <TakedownOverlay />}
-    </div>
+    </>
   );
 }
