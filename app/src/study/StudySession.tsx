@@ -88,6 +88,70 @@ export function StudySession({ data }: { data: StudyData }) {
     onRate: study.setRate,
   };
 
+  const passTools = (
+    <>
+      {pass === 1 && (
+        <>
+          <SentenceControls {...controls} size="big" showStepper={false} />
+          <p className="text-center text-sm text-muted-foreground">
+            第一遍 · 看懂:放松看,理解剧情就好
+          </p>
+        </>
+      )}
+      {pass === 2 && (
+        <>
+          <SentenceControls {...controls} />
+          <div className="grid grid-cols-2 gap-3">
+            <button type="button" onClick={() => openDictionary()} className={toolButton}>
+              <BookOpen aria-hidden className="size-4" />
+              Dictionary
+            </button>
+            <button type="button" onClick={openNote} className={toolButton}>
+              <NotebookPen aria-hidden className="size-4" />
+              Note
+            </button>
+          </div>
+          <div className="flex flex-wrap items-center justify-center gap-3">
+            <span className="flex items-center gap-2 text-sm text-muted-foreground">
+              字幕
+              <OptionSwitch
+                label="字幕"
+                value={subMode}
+                options={SUBTITLE_MODES}
+                onChange={chooseSubMode}
+              />
+            </span>
+            <OptionSwitch label="视图" value={view} options={VIEWS} onChange={setView} />
+          </div>
+        </>
+      )}
+      {pass === 4 && (
+        <ShadowingPanel
+          videoRef={study.playerRef}
+          contentId={content.id}
+          segments={segments}
+          segment={study.currentSegment}
+          index={study.currentIndex}
+          total={segments.length}
+          onSegmentChange={selectWithoutPlaying}
+          onComplete={completeShadowing}
+          onLookup={openDictionary}
+          onQueried={study.addQuery}
+          mediaUrl={mediaUrl}
+        />
+      )}
+      {pass === 3 && (
+        <>
+          <SentenceControls {...controls} size="big" />
+          <div className="flex justify-center">
+            <HoldButton pressed={holding} onPressedChange={setHolding} />
+          </div>
+          <p className="text-center text-sm text-muted-foreground">不看字幕,检验这一遍能听懂多少</p>
+        </>
+      )}
+    </>
+  );
+
   return (
     <>
       {/* Once withdrawn, nothing under the notice can be reached, by pointer, Tab or keys. */}
@@ -105,15 +169,18 @@ export function StudySession({ data }: { data: StudyData }) {
         <main
           className={cn(
             "mx-auto flex w-full flex-col gap-4 px-3 pb-6",
-            script ? "md:flex-row md:items-start" : "max-w-5xl",
+            script
+              ? "md:flex-row md:items-start"
+              : "max-w-5xl lg:max-w-[100rem] lg:flex-row lg:items-start lg:justify-center",
           )}
         >
           <div
             className={cn(
-              "flex w-full flex-col gap-4",
-              pass === 2 && "md:w-[46%] md:shrink-0",
-              pass === 2 && !script && "md:mx-auto",
-              script && "md:sticky md:top-4",
+              "flex w-full min-w-0 flex-col gap-4",
+              script
+                ? "md:sticky md:top-4 md:w-[46%] md:shrink-0"
+                : // The picture stops growing where the pass's own controls would leave the screen.
+                  "md:mx-auto md:max-w-[calc((100dvh-8.5rem)*16/9)] lg:mx-0 lg:flex-1",
             )}
           >
             <StudyVideoBox
@@ -125,68 +192,18 @@ export function StudySession({ data }: { data: StudyData }) {
               holding={holding}
               segment={study.currentSegment}
             />
-            {pass === 1 && (
-              <>
-                <SentenceControls {...controls} size="big" showStepper={false} />
-                <p className="text-center text-sm text-muted-foreground">
-                  第一遍 · 看懂:放松看,理解剧情就好
-                </p>
-              </>
-            )}
-            {pass === 2 && (
-              <>
-                <SentenceControls {...controls} />
-                <div className="grid grid-cols-2 gap-3">
-                  <button type="button" onClick={() => openDictionary()} className={toolButton}>
-                    <BookOpen aria-hidden className="size-4" />
-                    Dictionary
-                  </button>
-                  <button type="button" onClick={openNote} className={toolButton}>
-                    <NotebookPen aria-hidden className="size-4" />
-                    Note
-                  </button>
-                </div>
-                <div className="flex flex-wrap items-center justify-center gap-3">
-                  <span className="flex items-center gap-2 text-sm text-muted-foreground">
-                    字幕
-                    <OptionSwitch
-                      label="字幕"
-                      value={subMode}
-                      options={SUBTITLE_MODES}
-                      onChange={chooseSubMode}
-                    />
-                  </span>
-                  <OptionSwitch label="视图" value={view} options={VIEWS} onChange={setView} />
-                </div>
-              </>
-            )}
-            {pass === 4 && (
-              <ShadowingPanel
-                videoRef={study.playerRef}
-                contentId={content.id}
-                segments={segments}
-                segment={study.currentSegment}
-                index={study.currentIndex}
-                total={segments.length}
-                onSegmentChange={selectWithoutPlaying}
-                onComplete={completeShadowing}
-                onLookup={openDictionary}
-                onQueried={study.addQuery}
-                mediaUrl={mediaUrl}
-              />
-            )}
-            {pass === 3 && (
-              <>
-                <SentenceControls {...controls} size="big" />
-                <div className="flex justify-center">
-                  <HoldButton pressed={holding} onPressedChange={setHolding} />
-                </div>
-                <p className="text-center text-sm text-muted-foreground">
-                  不看字幕,检验这一遍能听懂多少
-                </p>
-              </>
-            )}
+            {script && passTools}
           </div>
+          {!script && (
+            <div
+              className={cn(
+                "flex w-full flex-col gap-4 lg:w-[26rem] lg:shrink-0",
+                pass === 4 && "xl:w-[30rem]",
+              )}
+            >
+              {passTools}
+            </div>
+          )}
           {script && (
             <TranscriptList
               segments={segments}
