@@ -2,7 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { evenSentences, Library, savePass, type StudyContent } from "./support/library";
 import { videoWithTone } from "./support/media";
 import { learnerOn } from "./support/session";
-import { openStudy } from "./support/study";
+import { openPass, openStudy } from "./support/study";
 
 // Five sentences of 2 s, back to back: the end of one is the start of the next.
 const SENTENCES = evenSentences(5, 2000);
@@ -22,11 +22,6 @@ const player = (page: Page) => page.locator("video");
 const paused = (page: Page) => player(page).evaluate((v: HTMLVideoElement) => v.paused);
 const currentTime = (page: Page) => player(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 
-async function openPass(page: Page, name: string, contentId = shared.contentId) {
-  await openStudy(page, contentId);
-  await page.getByRole("button", { name }).first().click();
-}
-
 /** Plays from `seconds` and waits until the picture is running. */
 async function playFrom(page: Page, seconds: number) {
   await player(page).evaluate((v: HTMLVideoElement, at) => {
@@ -43,7 +38,7 @@ test.describe("the study page's dialogs", () => {
     request,
   }) => {
     const { api } = await learnerOn(page, request);
-    await openPass(page, "精读");
+    await openPass(page, shared.contentId, "精读");
     // Close to the end of sentence 1.
     await playFrom(page, 1.4);
 
@@ -70,7 +65,7 @@ test.describe("the study page's dialogs", () => {
     request,
   }) => {
     await learnerOn(page, request);
-    await openPass(page, "精读");
+    await openPass(page, shared.contentId, "精读");
     await page.getByRole("button", { name: "Dictionary" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "关闭" }).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -105,7 +100,7 @@ test("Space after a click on 下一句 pauses instead of stepping again", async 
   request,
 }) => {
   await learnerOn(page, request);
-  await openPass(page, "精读");
+  await openPass(page, shared.contentId, "精读");
   await page.getByRole("button", { name: "下一句" }).click();
   await expect.poll(() => paused(page)).toBe(false);
   await expect(page.getByRole("button", { name: "下一句" })).toBeFocused();
@@ -126,7 +121,7 @@ test("a withdrawn content's page cannot be reached under the notice", async ({ p
     sentences: SENTENCES,
   });
   await learnerOn(page, request);
-  await openPass(page, "精读", own.contentId);
+  await openPass(page, own.contentId, "精读");
   await library.unpublish(own.contentId);
   await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
 
