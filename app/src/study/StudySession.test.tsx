@@ -85,4 +85,12 @@ describe("StudySession", () => {
     expect(pause).toHaveBeenCalledTimes(1);
     expect(play).toHaveBeenCalledTimes(1);
   });
+
+  it("keeps the focus on the view switch when the script view opens beside the picture", async () => {
+    const { user } = renderSession(() => json({}));
+    const scriptView = screen.getByRole("button", { name: "跟读稿模式" });
+    await user.click(scriptView);
+    expect(scriptView).toHaveAttribute("aria-pressed", "true");
+    expect(scriptView).toHaveFocus();
+  });
 });

@@ -169,18 +169,17 @@ export function StudySession({ data }: { data: StudyData }) {
         <main
           className={cn(
             "mx-auto flex w-full flex-col gap-4 px-3 pb-6",
+            // The script view keeps the picture and its tools in one column beside the script.
             script
-              ? "md:flex-row md:items-start"
+              ? "md:grid md:grid-cols-[46%_minmax(0,1fr)] md:grid-rows-[auto_1fr] md:items-start"
               : "max-w-5xl lg:max-w-[100rem] lg:flex-row lg:items-start lg:justify-center",
           )}
         >
           <div
             className={cn(
-              "flex w-full min-w-0 flex-col gap-4",
-              script
-                ? "md:sticky md:top-4 md:w-[46%] md:shrink-0"
-                : // The picture stops growing where the pass's own controls would leave the screen.
-                  "md:mx-auto md:max-w-[calc((100dvh-8.5rem)*16/9)] lg:mx-0 lg:flex-1",
+              "w-full min-w-0",
+              // The picture stops growing where the pass's own controls would leave the screen.
+              !script && "md:mx-auto md:max-w-[calc((100dvh-8.5rem)*16/9)] lg:mx-0 lg:flex-1",
             )}
           >
             <StudyVideoBox
@@ -192,18 +191,16 @@ export function StudySession({ data }: { data: StudyData }) {
               holding={holding}
               segment={study.currentSegment}
             />
-            {script && passTools}
           </div>
-          {!script && (
-            <div
-              className={cn(
-                "flex w-full flex-col gap-4 lg:w-[26rem] lg:shrink-0",
-                pass === 4 && "xl:w-[30rem]",
-              )}
-            >
-              {passTools}
-            </div>
-          )}
+          <div
+            className={cn(
+              "flex w-full flex-col gap-4",
+              !script && "lg:w-[26rem] lg:shrink-0",
+              pass === 4 && "xl:w-[30rem]",
+            )}
+          >
+            {passTools}
+          </div>
           {script && (
             <TranscriptList
               segments={segments}
@@ -211,7 +208,7 @@ export function StudySession({ data }: { data: StudyData }) {
               queries={study.queries}
               subMode={subMode}
               onSelect={study.playSentence}
-              className="h-[60vh] min-w-0 flex-1 overflow-y-auto rounded-xl border border-border md:h-[calc(100vh-160px)]"
+              className="h-[60vh] min-w-0 overflow-y-auto rounded-xl border border-border md:col-start-2 md:row-span-2 md:row-start-1 md:h-[calc(100vh-160px)]"
             />
           )}
         </main>
