@@ -45,6 +45,10 @@ describe("useStudyDialogs", () => {
       act(() => result.current.close());
       expect(result.current.open).toBeNull();
       expect(player.paused).toBe(!playingAfter);
+
+      // The next opening takes the sentence on screen by then.
+      act(() => result.current[open]());
+      expect(result.current.segment).toEqual(sentence(1));
     },
   );
 

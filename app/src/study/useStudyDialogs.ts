@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type RefObject } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { Segment } from "../core/records";
 
 type StudyDialog = "dictionary" | "note";
@@ -30,15 +30,20 @@ export function useStudyDialogs(
     query: "",
   });
   const resumeOnClose = useRef(false);
+  // Read when a dialog opens, so that the openers stay the same from sentence to sentence.
+  const latestSegment = useRef(currentSegment);
+  useLayoutEffect(() => {
+    latestSegment.current = currentSegment;
+  });
 
   const show = useCallback(
     (open: StudyDialog, query: string) => {
       const player = playerRef.current;
       resumeOnClose.current = player !== null && !player.paused;
       if (resumeOnClose.current) togglePlay();
-      setShown({ open, segment: currentSegment, query });
+      setShown({ open, segment: latestSegment.current, query });
     },
-    [playerRef, togglePlay, currentSegment],
+    [playerRef, togglePlay],
   );
 
   const openDictionary = useCallback((word = "") => show("dictionary", word), [show]);
