@@ -128,7 +128,7 @@ describe("ProfileScreen loading", () => {
     expect(notes).toHaveTextContent("2 条");
     const links = within(notes).getAllByRole("link");
     expect(links.map((link) => link.textContent)).toEqual(["早间演讲 · 1:05", "Morning Talk"]);
-    expect(links[1]).toHaveAttribute("href", "/learn/7");
+    expect(links[1]).toHaveAttribute("href", "/learn/7?pass=2&at=65000");
     expect(within(notes).getByText('"I couldn\'t agree more."')).toBeInTheDocument();
     expect(within(notes).getAllByText(/"/)).toHaveLength(1);
     expect(screen.getByText("在第二遍精读里查询并收藏的表达会出现在这里。")).toBeInTheDocument();
