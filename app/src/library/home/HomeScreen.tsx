@@ -18,7 +18,7 @@ import { useHomeData } from "./useHomeData";
 
 /** The learner's start screen: today's practice, what to continue, totals and recent contents. */
 export function HomeScreen() {
-  const { user } = useSession();
+  const { user, mustChangePassword } = useSession();
   const data = useHomeData();
   // Taken once when the screen is first drawn; it does not tick over while the screen stays.
   const [greeting] = useState(() => greetingFor(new Date().getHours()));
@@ -70,7 +70,8 @@ export function HomeScreen() {
         <RecentStudies recent={data.feed?.recent} />
       </div>
 
-      <DailyWordPopup />
+      {/* One modal at a time: the initial-password notice goes first. */}
+      {mustChangePassword ? null : <DailyWordPopup />}
     </div>
   );
 }
