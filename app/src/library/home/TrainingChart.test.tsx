@@ -68,7 +68,10 @@ describe("TrainingChart", () => {
       total: 10 + index,
     }));
     const { container } = render(<TrainingChart days={three} />);
-    fireEvent.mouseMove(container.querySelector(".recharts-wrapper")!, { clientX: 300, clientY: 60 });
+    fireEvent.mouseMove(container.querySelector(".recharts-wrapper")!, {
+      clientX: 300,
+      clientY: 60,
+    });
 
     const tooltip = await screen.findByRole("status");
     expect(tooltip.querySelector(".recharts-tooltip-label")).toHaveTextContent("03-02");
