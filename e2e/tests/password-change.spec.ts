@@ -4,7 +4,12 @@ import { apiLogin, createLearner } from "./support/api";
 /** A browser of its own (its own storage), signed in with `token`, showing home. */
 async function deviceWith(browser: Browser, token: string): Promise<Page> {
   const context = await browser.newContext();
-  await context.addInitScript((value) => localStorage.setItem("quillora.token", value), token);
+  // Stored on the first load only: put back on every load, it would outlive the sign-out.
+  await context.addInitScript((value) => {
+    if (sessionStorage.getItem("token-stored")) return;
+    sessionStorage.setItem("token-stored", "yes");
+    localStorage.setItem("quillora.token", value);
+  }, token);
   const page = await context.newPage();
   await page.goto("/");
   await page.getByRole("button", { name: "稍后再说" }).click();
