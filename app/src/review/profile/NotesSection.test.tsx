@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter } from "react-router";
 import type { Note } from "../../core/records";
 import { NotesSection } from "./NotesSection";
+import { note } from "./testNotes";
 
 const LINE_CHARS = 40;
 const LINE_PX = 20;
@@ -28,19 +29,6 @@ beforeEach(() => {
   });
 });
 afterEach(() => vi.restoreAllMocks());
-
-function note(id: number, fields: Partial<Note> = {}): Note {
-  return {
-    id,
-    content_id: 7,
-    content_title: "Morning Talk",
-    content_title_zh: "早间演讲",
-    segment_text: "I couldn't agree more.",
-    timestamp_ms: 65_000,
-    note: `笔记${id}`,
-    ...fields,
-  };
-}
 
 const armed = { isArmed: () => false, arm: () => {}, disarm: () => {} };
 
