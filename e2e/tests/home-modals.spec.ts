@@ -16,7 +16,7 @@ async function initialPasswordLearnerWithAWord(
   await page.addInitScript((value) => localStorage.setItem("quillora.token", value), token);
 }
 
-test.describe("the initial-password notice and the daily word on home", () => {
+test.describe("the initial-password notice, the daily word and the password form", () => {
   test("the notice shows alone; 稍后再说 then brings the daily word", async ({ page, request }) => {
     await initialPasswordLearnerWithAWord(page, request);
     await page.goto("/");
@@ -31,22 +31,24 @@ test.describe("the initial-password notice and the daily word on home", () => {
     await expect(wordPopup(page).getByRole("button", { name: "查看解释和发音" })).toBeFocused();
   });
 
-  test("去修改密码 lands on the profile with the focus in the password form", async ({
-    page,
-    request,
-  }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
-    await initialPasswordLearnerWithAWord(page, request);
-    await page.goto("/");
-    await page.getByRole("button", { name: "去修改密码" }).click();
+  for (const start of ["/", "/profile"]) {
+    test(`去修改密码 on ${start} leaves the focus in the password form, in view`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await initialPasswordLearnerWithAWord(page, request);
+      await page.goto(start);
+      await page.getByRole("button", { name: "去修改密码" }).click();
 
-    await expect(page).toHaveURL(/\/profile#password$/);
-    const current = page.getByLabel("当前密码");
-    await expect(current).toBeFocused();
-    // Still in view once the lists above it have filled in.
-    await expect(page.getByRole("button", { name: "serendipity" })).toBeAttached();
-    await expect(current).toBeInViewport();
-    await expect(notice(page)).toHaveCount(0);
-    await expect(wordPopup(page)).toHaveCount(0);
-  });
+      await expect(page).toHaveURL(/\/profile#password$/);
+      const current = page.getByLabel("当前密码");
+      await expect(current).toBeFocused();
+      // Still in view once the lists above it have filled in.
+      await expect(page.getByRole("button", { name: "serendipity" })).toBeAttached();
+      await expect(current).toBeInViewport();
+      await expect(notice(page)).toHaveCount(0);
+      await expect(wordPopup(page)).toHaveCount(0);
+    });
+  }
 });

@@ -62,16 +62,23 @@ describe("the initial-password notice on home", () => {
     expect(notice()).toBeNull();
   });
 
-  it("去修改密码 opens the profile with the password form in view and its first field focused", async () => {
-    serveLearner(true);
-    renderApp("/");
-    await userEvent.setup().click(await screen.findByRole("button", { name: "去修改密码" }, slow));
+  it.each(["/", "/profile"])(
+    "去修改密码 on %s brings the password form into view with its first field focused",
+    async (start) => {
+      serveLearner(true);
+      renderApp(start);
+      await userEvent
+        .setup()
+        .click(await screen.findByRole("button", { name: "去修改密码" }, slow));
 
-    const current = await screen.findByLabelText("当前密码", {}, slow);
-    expect(screen.getByTestId("location")).toHaveTextContent(/^\/profile$/);
-    await waitFor(() => expect(current).toHaveFocus());
-    expect(Element.prototype.scrollIntoView).toHaveBeenCalledOnce();
-    expect(vi.mocked(Element.prototype.scrollIntoView).mock.contexts[0]).toContainElement(current);
-    expect(notice()).toBeNull();
-  });
+      const current = await screen.findByLabelText("当前密码", {}, slow);
+      expect(screen.getByTestId("location")).toHaveTextContent(/^\/profile$/);
+      await waitFor(() => expect(current).toHaveFocus());
+      expect(Element.prototype.scrollIntoView).toHaveBeenCalledOnce();
+      expect(vi.mocked(Element.prototype.scrollIntoView).mock.contexts[0]).toContainElement(
+        current,
+      );
+      expect(notice()).toBeNull();
+    },
+  );
 });

@@ -23,18 +23,18 @@ export function PasswordForm() {
   const [values, setValues] = useState<PasswordFields>(empty);
   const [busy, setBusy] = useState(false);
   const idPrefix = useId();
-  const { hash } = useLocation();
+  const location = useLocation();
+  const pointedAt = pointsAtProfileSection(location.hash, "password");
   const section = useRef<HTMLElement>(null);
   const firstField = useRef<HTMLInputElement>(null);
 
-  // Read once on opening: an address pointing here (the initial-password notice) brings the form
-  // into view, ready to type.
-  const [pointedAt] = useState(() => pointsAtProfileSection(hash, "password"));
+  // Once per arrival at an address pointing here (the initial-password notice's button, also when
+  // pressed on this very screen): the form comes into view, ready to type.
   useEffect(() => {
     if (!pointedAt) return;
     section.current?.scrollIntoView({ block: "center" });
     firstField.current?.focus({ preventScroll: true });
-  }, [pointedAt]);
+  }, [pointedAt, location.key]);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
