@@ -41,7 +41,9 @@ async function main(): Promise<void> {
     now: offset === 0 ? Date.now : () => Date.now() + offset,
   });
   await app.listen({ port: config.port, host: config.host });
-  console.log(`Quillora 已启动:${displayAddress(app.server.address() as AddressInfo)}`);
+  console.log(
+    `Quillora 已启动:${displayAddress(app.server.address() as AddressInfo)} (Node ${process.version})`,
+  );
 
   const shutdown = async (signal: string) => {
     app.log.info({ signal }, "shutting down");
