@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { sql } from "kysely";
+import { sql, type Generated } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase, SQLITE_FILE_NAME } from "../src/db/connection";
 
@@ -24,6 +24,50 @@ describe("opening the database", () => {
     } finally {
       rmSync(parent, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the connection", () => {
+  let dataDir: string;
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it("binds parameters in order, reports what a write changed and enforces foreign keys", async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), "quillora-connection-"));
+    const db = openDatabase(dataDir).withTables<{
+      owner: { id: number };
+      item: { id: Generated<number>; owner_id: number; name: string; rank: number };
+    }>();
+    await sql`create table owner (id integer primary key)`.execute(db);
+    await sql`create table item (id integer primary key, owner_id integer not null references owner (id), name text not null, rank integer not null)`.execute(
+      db,
+    );
+    await db.insertInto("owner").values({ id: 1 }).execute();
+    const inserted = await db
+      .insertInto("item")
+      .values([
+        { owner_id: 1, name: "first", rank: 2 },
+        { owner_id: 1, name: "second", rank: 1 },
+      ])
+      .executeTakeFirstOrThrow();
+    expect(inserted.insertId).toBe(2n);
+    const updated = await db
+      .updateTable("item")
+      .set({ rank: 5 })
+      .where("rank", "<", 3)
+      .executeTakeFirstOrThrow();
+    const deleted = await db
+      .deleteFrom("item")
+      .where("name", "=", "none")
+      .executeTakeFirstOrThrow();
+    expect([updated.numUpdatedRows, deleted.numDeletedRows]).toEqual([2n, 0n]);
+    expect(await db.selectFrom("item").select(["name", "rank"]).orderBy("id").execute()).toEqual([
+      { name: "first", rank: 5 },
+      { name: "second", rank: 5 },
+    ]);
+    await expect(
+      db.insertInto("item").values({ owner_id: 9, name: "orphan", rank: 1 }).execute(),
+    ).rejects.toThrow(/FOREIGN KEY/);
+    await db.destroy();
   });
 });
 

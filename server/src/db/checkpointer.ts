@@ -1,4 +1,3 @@
-import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
 
 /** How often the worker copies the write-ahead log back into the database file. */
@@ -8,12 +7,12 @@ export const CHECKPOINT_INTERVAL_MS = 200;
 // readers or writers; a checkpoint it could not finish is simply taken up again next time.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require("node:worker_threads");
-const Database = require(workerData.driver);
-const db = new Database(workerData.file);
-db.pragma("busy_timeout = 5000");
+const { DatabaseSync } = require("node:sqlite");
+const db = new DatabaseSync(workerData.file);
+db.exec("PRAGMA busy_timeout = 5000");
 const timer = setInterval(() => {
   try {
-    db.pragma("wal_checkpoint(PASSIVE)");
+    db.exec("PRAGMA wal_checkpoint(PASSIVE)");
   } catch (error) {
     parentPort.postMessage({ error: String(error && error.message || error) });
   }
@@ -42,10 +41,9 @@ export function startCheckpointer(
   onError: (message: string) => void,
   intervalMs = CHECKPOINT_INTERVAL_MS,
 ): Checkpointer {
-  const driver = createRequire(import.meta.url).resolve("better-sqlite3");
   const worker = new Worker(WORKER_SOURCE, {
     eval: true,
-    workerData: { driver, file, intervalMs },
+    workerData: { file, intervalMs },
   });
   worker.on("message", (message: { error?: string }) => {
     if (message.error) onError(message.error);

@@ -1,4 +1,4 @@
-import SqliteDatabase from "better-sqlite3";
+import { DatabaseSync, type SQLInputValue, type StatementSync } from "node:sqlite";
 import { Kysely, SqliteDialect } from "kysely";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
@@ -22,16 +22,16 @@ export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Db
   // Every entry point (the server, the demo, the benches) may be the first to use the folder.
   mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, SQLITE_FILE_NAME);
-  const sqlite = new SqliteDatabase(file);
+  const sqlite = new DatabaseSync(file);
   // WAL lets readers go on while one writer commits; busy_timeout makes a second instance wait
   // for the write lock instead of failing at once.
-  sqlite.pragma("journal_mode = WAL");
-  sqlite.pragma("busy_timeout = 5000");
-  sqlite.pragma("foreign_keys = ON");
-  sqlite.pragma("synchronous = NORMAL");
+  sqlite.exec("PRAGMA journal_mode = WAL");
+  sqlite.exec("PRAGMA busy_timeout = 5000");
+  sqlite.exec("PRAGMA foreign_keys = ON");
+  sqlite.exec("PRAGMA synchronous = NORMAL");
   let checkpointer: Checkpointer | undefined;
   if (options.backgroundCheckpoints) {
-    sqlite.pragma("wal_autocheckpoint = 0");
+    sqlite.exec("PRAGMA wal_autocheckpoint = 0");
     checkpointer = startCheckpointer(file, options.backgroundCheckpoints.onError);
   }
   return new Kysely<Database>({
@@ -45,8 +45,8 @@ const STATEMENT_CACHE_SIZE = 500;
  * The database as Kysely's driver sees it, with prepared statements kept by their SQL text:
  * the queries of a request repeat, and preparing them anew took a tenth of the server's time.
  */
-function withStatementCache(sqlite: SqliteDatabase.Database, checkpointer?: Checkpointer) {
-  const statements = new Map<string, SqliteDatabase.Statement>();
+function withStatementCache(sqlite: DatabaseSync, checkpointer?: Checkpointer) {
+  const statements = new Map<string, KyselyStatement>();
   return {
     close() {
       // The worker closes after this connection, and being the last one, folds the log back
@@ -55,12 +55,12 @@ function withStatementCache(sqlite: SqliteDatabase.Database, checkpointer?: Chec
       sqlite.close();
     },
     get inTransaction() {
-      return sqlite.inTransaction;
+      return sqlite.isTransaction;
     },
     prepare(sql: string) {
       let statement = statements.get(sql);
       if (!statement) {
-        statement = sqlite.prepare(sql);
+        statement = forKysely(sqlite.prepare(sql));
         // Insertion order makes the first key the oldest; dropping it keeps the cache bounded.
         if (statements.size >= STATEMENT_CACHE_SIZE) {
           statements.delete(statements.keys().next().value!);
@@ -71,6 +71,23 @@ function withStatementCache(sqlite: SqliteDatabase.Database, checkpointer?: Chec
     },
   };
 }
+
+type Parameters = readonly SQLInputValue[];
+
+/**
+ * A statement in the shape Kysely's SQLite driver expects (better-sqlite3's): parameters as one
+ * array, and `reader` telling whether it returns rows.
+ */
+function forKysely(statement: StatementSync) {
+  return {
+    reader: statement.columns().length > 0,
+    all: (parameters: Parameters) => statement.all(...parameters),
+    run: (parameters: Parameters) => statement.run(...parameters),
+    iterate: (parameters: Parameters) => statement.iterate(...parameters),
+  };
+}
+
+type KyselyStatement = ReturnType<typeof forKysely>;
 
 /** Runs `work` in a transaction, or inside the one `db` already is. */
 export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
