@@ -7,6 +7,7 @@ import { findLiveSessionWithUser } from "./sessions";
 
 export const SESSION_LOST_TEXT = "登录状态已失效,请重新登录";
 export const NOT_ADMIN_TEXT = "没有管理权限";
+export const PASSWORD_CHANGED_TEXT = "密码已修改,请重新登录";
 
 /** The account behind a request that passed a guard. */
 export interface Authentication {
@@ -44,7 +45,11 @@ export function createGuards(ctx: ServerContext): Guards {
     // the client can tell its user why they were sent back to the login screen.
     const refusal = accountRefusal(user, ctx.today());
     if (refusal) throw new HttpError(401, refusal);
-    if (session.ended_at !== null) throw new HttpError(401, SESSION_LOST_TEXT);
+    if (session.ended_at !== null) {
+      const text =
+        session.end_reason === "password_changed" ? PASSWORD_CHANGED_TEXT : SESSION_LOST_TEXT;
+      throw new HttpError(401, text);
+    }
     request.authentication = { user, tokenHash: session.token_hash };
   }
 

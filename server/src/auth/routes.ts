@@ -74,7 +74,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, gua
     const now = ctx.now();
     await ctx.db.transaction().execute(async (trx) => {
       await updateUser(trx, user.id, { password_hash: passwordHash, must_change_password: 0 });
-      await endSessions(trx, user.id, now, tokenHash);
+      await endSessions(trx, user.id, now, { keep: tokenHash, reason: "password_changed" });
     });
     return { ok: true };
   });

@@ -1,7 +1,7 @@
 import { CompiledQuery } from "kysely";
 import { createHash, randomBytes } from "node:crypto";
 import type { Db } from "../db/connection";
-import type { SessionRow, UserRow } from "../db/schema";
+import type { SessionEndReason, SessionRow, UserRow } from "../db/schema";
 
 /** A session unused for this long is no longer valid. */
 export const SESSION_IDLE_LIMIT_MS = 30 * 24 * 60 * 60 * 1000;
@@ -35,7 +35,7 @@ export async function createSession(db: Db, userId: number, now: number): Promis
 // One prepared statement for every authenticated request: the session and its account together.
 const SESSION_WITH_USER_SQL = `
   select s.token_hash as s_token_hash, s.user_id as s_user_id, s.created_at as s_created_at,
-         s.last_used_at as s_last_used_at, s.ended_at as s_ended_at, u.*
+         s.last_used_at as s_last_used_at, s.ended_at as s_ended_at, s.end_reason as s_end_reason, u.*
   from sessions as s inner join users as u on u.id = s.user_id
   where s.token_hash = ?`;
 
@@ -45,6 +45,7 @@ type SessionWithUserRow = UserRow & {
   s_created_at: string;
   s_last_used_at: string;
   s_ended_at: string | null;
+  s_end_reason: SessionEndReason | null;
 };
 
 /**
@@ -62,13 +63,22 @@ export async function findLiveSessionWithUser(
   );
   const row = rows[0];
   if (!row) return undefined;
-  const { s_token_hash, s_user_id, s_created_at, s_last_used_at, s_ended_at, ...user } = row;
+  const {
+    s_token_hash,
+    s_user_id,
+    s_created_at,
+    s_last_used_at,
+    s_ended_at,
+    s_end_reason,
+    ...user
+  } = row;
   const session: SessionRow = {
     token_hash: s_token_hash,
     user_id: s_user_id,
     created_at: s_created_at,
     last_used_at: s_last_used_at,
     ended_at: s_ended_at,
+    end_reason: s_end_reason,
   };
   const lastUsed = Date.parse(session.last_used_at);
   if (!(now - lastUsed < SESSION_IDLE_LIMIT_MS)) return undefined;
@@ -82,16 +92,19 @@ export async function findLiveSessionWithUser(
   return { session, user };
 }
 
-/** Ends every live session of a user, except the one whose token hash is `keep`. */
+/**
+ * Ends every live session of a user, except the one whose token hash is `keep`; `reason` is kept
+ * where the ended devices are to be told why.
+ */
 export async function endSessions(
   db: Db,
   userId: number,
   now: number,
-  keep?: string,
+  { keep, reason = null }: { keep?: string; reason?: SessionEndReason | null } = {},
 ): Promise<void> {
   let query = db
     .updateTable("sessions")
-    .set({ ended_at: iso(now) })
+    .set({ ended_at: iso(now), end_reason: reason })
     .where("user_id", "=", userId)
     .where("ended_at", "is", null);
   if (keep !== undefined) query = query.where("token_hash", "!=", keep);

@@ -53,7 +53,11 @@ export interface SessionsTable {
    * ages out so that a disabled account's token can still be told why it no longer works.
    */
   ended_at: string | null;
+  /** Why it was ended, where the device is told: only its own account's password change. */
+  end_reason: ColumnType<SessionEndReason | null, SessionEndReason | null | undefined>;
 }
+
+export type SessionEndReason = "password_changed";
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;

@@ -6,8 +6,14 @@ import { HttpError, UNKNOWN_API_TEXT } from "./errors";
 
 export const CLIENT_NOT_BUILT_TEXT = "客户端尚未构建,请先运行 npm run build 再刷新本页。";
 
-// Addresses the server answers itself; a miss there is a 404, never the client's page.
-const SERVER_PREFIXES = ["/api", "/media", "/files", "/storage"];
+// Addresses the server answers itself (or that name files); a miss there is a 404, never the
+// client's page, which a download would otherwise save under the file's name.
+const SERVER_PREFIXES = ["/api", "/media", "/files", "/storage", "/downloads", "/assets"];
+
+/** Whether the address names a file, like /app.apk; the client's own addresses never do. */
+function namesFile(pathname: string): boolean {
+  return path.posix.extname(pathname) !== "";
+}
 
 function underPrefix(pathname: string, prefixes: string[]): boolean {
   return prefixes.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
@@ -35,7 +41,8 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
     const pathname = request.url.split("?", 1)[0] ?? "/";
     const isPage =
       (request.method === "GET" || request.method === "HEAD") &&
-      !underPrefix(pathname, [...SERVER_PREFIXES, "/assets"]);
+      !underPrefix(pathname, SERVER_PREFIXES) &&
+      !namesFile(pathname);
     if (!isPage) {
       throw new HttpError(
         404,

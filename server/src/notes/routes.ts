@@ -15,9 +15,15 @@ const CONTENT_ID_TEXT = "请指定笔记所属的内容";
 const SEGMENT_ID_TEXT = "句子编号应为正整数";
 const TIMESTAMP_TEXT = "时间位置应为不小于 0 的整数(毫秒)";
 
+// A bound keeps one note from swamping the lists that show them; counted in characters.
+const NOTE_MAX_CHARACTERS = 2000;
+
 const noteText = text("笔记内容")
   .transform((value) => value.trim())
-  .refine((value) => value !== "", { error: "笔记内容不能为空" });
+  .refine((value) => value !== "", { error: "笔记内容不能为空" })
+  .refine((value) => [...value].length <= NOTE_MAX_CHARACTERS, {
+    error: `笔记不能超过 ${NOTE_MAX_CHARACTERS} 字`,
+  });
 
 const listQuery = searchPageQuery(20);
 const noteParams = idParams("笔记编号");

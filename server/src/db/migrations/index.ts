@@ -2,6 +2,7 @@ import type { Kysely, Migration, MigrationProvider } from "kysely";
 import * as accounts from "./2026-12-23_1930_accounts";
 import * as library from "./2026-12-23_2010_library";
 import * as segmentVersions from "./2026-12-23_2105_segment_versions";
+import * as sessionEndReason from "./2026-12-25_0600_session_end_reason";
 
 /** The few places where the two dialects' schemas differ (an auto-numbered key). */
 export type SqlDialect = "sqlite" | "postgres";
@@ -16,6 +17,7 @@ const migrations: Record<string, MigrationModule> = {
   "2026-12-23_1930_accounts": accounts,
   "2026-12-23_2010_library": library,
   "2026-12-23_2105_segment_versions": segmentVersions,
+  "2026-12-25_0600_session_end_reason": sessionEndReason,
 };
 
 export function migrationProvider(dialect: SqlDialect): MigrationProvider {
