@@ -2,14 +2,14 @@ import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { AiProviders } from "../src/ai/types";
+import type { AiProviders } from "../src/platform/ai/types";
 import { buildApp } from "../src/app";
-import { hashPassword } from "../src/auth/password";
-import { loadConfig, type Config } from "../src/config";
-import { openDatabase, type Db } from "../src/db/connection";
-import { migrateToLatest } from "../src/db/migrate";
-import type { AccountStatus, Role } from "../src/db/schema";
-import type { StorageDriver } from "../src/storage/types";
+import { hashPassword } from "../src/users/password";
+import { loadConfig, type Config } from "../src/platform/config";
+import { openDatabase, type Db } from "../src/platform/db/connection";
+import { migrateToLatest } from "../src/platform/db/migrate";
+import type { AccountStatus, Role } from "../src/platform/db/schema";
+import type { StorageDriver } from "../src/platform/storage/types";
 import { insertUser } from "../src/users/repository";
 
 /** 2027-03-10 12:00 in Asia/Shanghai. */

@@ -1,6 +1,6 @@
 import { Writable } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
-import { loggerOptions } from "../src/logging";
+import { loggerOptions } from "../src/platform/logging";
 import { isChineseMessage, PASSWORD, startTestServer, type TestServer } from "./helpers";
 
 let server: TestServer | undefined;

@@ -3,8 +3,8 @@ import { z } from "zod";
 import type { MeReply, SettingsReply } from "../../../app/src/core/records";
 import { authenticated, type Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
-import type { UserChanges } from "../db/schema";
-import { choice, parseInput, requestObject } from "../http/validation";
+import type { UserChanges } from "../platform/db/schema";
+import { choice, parseInput, requestObject } from "../platform/http/validation";
 import { findUserById, updateUser } from "../users/repository";
 import { settingsView, userView } from "../users/views";
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { CountReply, TranslateReply } from "../../../app/src/core/records";
-import { aiServiceFailure, requireAiProvider, withAiProvider } from "../ai/refusals";
+import { aiServiceFailure, requireAiProvider, withAiProvider } from "../platform/ai/refusals";
 import type { Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { HttpError } from "../http/errors";
-import { idParams, parseInput } from "../http/validation";
+import { HttpError } from "../platform/http/errors";
+import { idParams, parseInput } from "../platform/http/validation";
 import { requireContent } from "../subtitles/sentences";
 import { generateSubtitles } from "./auto-subtitles";
 import {

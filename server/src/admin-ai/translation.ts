@@ -1,6 +1,6 @@
-import type { Db } from "../db/connection";
-import type { SegmentRow } from "../db/schema";
-import { AiServiceError, type TranslationProvider } from "../ai/types";
+import type { Db } from "../platform/db/connection";
+import type { SegmentRow } from "../platform/db/schema";
+import { AiServiceError, type TranslationProvider } from "../platform/ai/types";
 import { listSentences } from "../subtitles/sentences";
 
 export interface TranslationPlan {

@@ -3,11 +3,11 @@ import type { Updateable } from "kysely";
 import { z } from "zod";
 import type { Content } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
-import type { ContentsTable, PublishStatus } from "../db/schema";
-import { HttpError } from "../http/errors";
-import { idParams, optionalText, parseInput, requestObject } from "../http/validation";
-import { DELETION_DEFERRED_TEXT, deleteUnreferenced } from "../storage/deletions";
-import { objectReference, parseReference } from "../storage/references";
+import type { ContentsTable, PublishStatus } from "../platform/db/schema";
+import { HttpError } from "../platform/http/errors";
+import { idParams, optionalText, parseInput, requestObject } from "../platform/http/validation";
+import { DELETION_DEFERRED_TEXT, deleteUnreferenced } from "../platform/storage/deletions";
+import { objectReference, parseReference } from "../platform/storage/references";
 import { filledText, formText } from "./fields";
 import {
   findAdminContent,
@@ -18,7 +18,7 @@ import {
   stamp,
 } from "./queries";
 import { adminContentView } from "./views";
-import { addressContext } from "../storage/addresses";
+import { addressContext } from "../platform/storage/addresses";
 
 const TITLE_BLANK_TEXT = "标题不能为空";
 export const NO_SENTENCES_TEXT = "还没有字幕,不能发布";

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { PlaybackReply } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
-import { publicBase } from "../http/publicBase";
-import { idParams, parseInput } from "../http/validation";
-import { coverUrlFor, mediaUrlFor } from "../storage/addresses";
+import { publicBase } from "../platform/http/publicBase";
+import { idParams, parseInput } from "../platform/http/validation";
+import { coverUrlFor, mediaUrlFor } from "../platform/storage/addresses";
 import { findContent } from "./queries";
 
 const contentParams = idParams("内容编号");

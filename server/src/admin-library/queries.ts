@@ -1,7 +1,7 @@
 import { sql } from "kysely";
-import type { Db } from "../db/connection";
-import type { CollectionRow, ContentRow } from "../db/schema";
-import { HttpError } from "../http/errors";
+import type { Db } from "../platform/db/connection";
+import type { CollectionRow, ContentRow } from "../platform/db/schema";
+import { HttpError } from "../platform/http/errors";
 import type { AdminContentRow } from "./views";
 
 export const COLLECTION_NOT_FOUND_TEXT = "合集不存在";

@@ -3,9 +3,9 @@ import { sql } from "kysely";
 import type { AdminNotesReply } from "../../../app/src/core/records";
 import type { Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
-import type { Db } from "../db/connection";
-import { parseInput } from "../http/validation";
-import { containsPattern, searchPageQuery } from "../notes/paging";
+import type { Db } from "../platform/db/connection";
+import { parseInput } from "../platform/http/validation";
+import { containsPattern, searchPageQuery } from "../platform/http/paging";
 
 const listQuery = searchPageQuery(50);
 

@@ -2,8 +2,8 @@ import type { FastifyInstance } from "fastify";
 import type { AdminOverview } from "../../../app/src/core/records";
 import type { Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
-import type { Db } from "../db/connection";
-import type { Database } from "../db/schema";
+import type { Db } from "../platform/db/connection";
+import type { Database } from "../platform/db/schema";
 
 /** Which table each figure of the overview counts. */
 const COUNTED_TABLES = {

@@ -1,6 +1,6 @@
-import { inTransaction, type Db } from "../db/connection";
-import type { SegmentRow } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { inTransaction, type Db } from "../platform/db/connection";
+import type { SegmentRow } from "../platform/db/schema";
+import { HttpError } from "../platform/http/errors";
 import { cutAtCharacter, cutAtWord } from "../subtitles/text-cut";
 
 export const SEGMENT_NOT_FOUND_TEXT = "句子不存在";

@@ -3,7 +3,7 @@ import { z } from "zod";
 import type { Segment, SegmentsReply } from "../../../app/src/core/records";
 import type { Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { idParams, parseInput, requestObject } from "../http/validation";
+import { idParams, parseInput, requestObject } from "../platform/http/validation";
 import { listSentences, requireContent, segmentView } from "../subtitles/sentences";
 import { mergeWithNext, splitSentence, updateSentence, type SentenceChanges } from "./editing";
 

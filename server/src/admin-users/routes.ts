@@ -2,13 +2,13 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { AdminUsersReply, User } from "../../../app/src/core/records";
 import { authenticated, type Guards } from "../auth/guards";
-import { hashPassword } from "../auth/password";
+import { hashPassword } from "../users/password";
 import { endSessions } from "../auth/sessions";
 import type { ServerContext } from "../context";
-import type { Db } from "../db/connection";
-import { isUniqueViolation } from "../db/errors";
-import type { UserChanges, UserRow } from "../db/schema";
-import { HttpError } from "../http/errors";
+import type { Db } from "../platform/db/connection";
+import { isUniqueViolation } from "../platform/db/errors";
+import type { UserChanges, UserRow } from "../platform/db/schema";
+import { HttpError } from "../platform/http/errors";
 import {
   choice,
   idParams,
@@ -16,7 +16,7 @@ import {
   parseInput,
   requestObject,
   text,
-} from "../http/validation";
+} from "../platform/http/validation";
 import { passwordProblem, usernameProblem } from "../users/credential-rules";
 import {
   countOtherUsableAdmins,
@@ -28,7 +28,7 @@ import {
   updateUser,
 } from "../users/repository";
 import { adminUserView } from "../users/views";
-import { addMonths, isCalendarDate } from "../time/calendar";
+import { addMonths, isCalendarDate } from "../platform/time/calendar";
 import { accountChangeRefusal } from "./rules";
 
 export const DUPLICATE_USERNAME_TEXT = "用户名已存在";

@@ -3,8 +3,8 @@ import { z } from "zod";
 import type { AdminWordsReply, WordEntry } from "../../../app/src/core/records";
 import type { Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
-import type { WordRow } from "../db/schema";
-import { optionalText, parseInput, requestObject } from "../http/validation";
+import type { WordRow } from "../platform/db/schema";
+import { optionalText, parseInput, requestObject } from "../platform/http/validation";
 import { listWords } from "./repository";
 
 const DEFAULT_LIMIT = 50;

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
-import type { UserRow } from "../db/schema";
-import { HttpError } from "../http/errors";
+import type { UserRow } from "../platform/db/schema";
+import { HttpError } from "../platform/http/errors";
 import { accountRefusal } from "../users/account-state";
 import { findLiveSessionWithUser } from "./sessions";
 

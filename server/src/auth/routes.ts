@@ -1,14 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { LoginReply } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
-import { HttpError } from "../http/errors";
-import { parseInput, requestObject, text } from "../http/validation";
+import { HttpError } from "../platform/http/errors";
+import { parseInput, requestObject, text } from "../platform/http/validation";
 import { accountRefusal } from "../users/account-state";
 import { passwordProblem } from "../users/credential-rules";
 import { deleteUser, findUserByUsername, updateUser } from "../users/repository";
 import { userView } from "../users/views";
 import { authenticated, type Guards } from "./guards";
-import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "./password";
+import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "../users/password";
 import { createSession, deleteStaleSessions, endSessions } from "./sessions";
 
 export const BAD_CREDENTIALS_TEXT = "用户名或密码错误";

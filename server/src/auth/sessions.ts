@@ -1,7 +1,7 @@
 import { CompiledQuery } from "kysely";
 import { createHash, randomBytes } from "node:crypto";
-import type { Db } from "../db/connection";
-import type { SessionEndReason, SessionRow, UserRow } from "../db/schema";
+import type { Db } from "../platform/db/connection";
+import type { SessionEndReason, SessionRow, UserRow } from "../platform/db/schema";
 
 /** A session unused for this long is no longer valid. */
 export const SESSION_IDLE_LIMIT_MS = 30 * 24 * 60 * 60 * 1000;

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { DictionaryQueriesReply, DictionaryResult } from "../../../app/src/core/records";
-import { withAiProvider } from "../ai/refusals";
-import type { DictionaryEntry } from "../ai/types";
+import { withAiProvider } from "../platform/ai/refusals";
+import type { DictionaryEntry } from "../platform/ai/types";
 import { authenticated, type Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
-import type { Db } from "../db/connection";
-import type { SegmentRow } from "../db/schema";
-import { HttpError } from "../http/errors";
-import { parseInput, requestObject, text } from "../http/validation";
+import type { Db } from "../platform/db/connection";
+import type { SegmentRow } from "../platform/db/schema";
+import { HttpError } from "../platform/http/errors";
+import { parseInput, requestObject, text } from "../platform/http/validation";
 import { visibleContent } from "../library/visibility";
 import { normaliseQuery } from "./normalise";
 import {

@@ -1,7 +1,7 @@
 import { sql } from "kysely";
-import type { DictionaryEntry } from "../ai/types";
-import type { Db } from "../db/connection";
-import type { WordRow } from "../db/schema";
+import type { DictionaryEntry } from "../platform/ai/types";
+import type { Db } from "../platform/db/connection";
+import type { WordRow } from "../platform/db/schema";
 import { normaliseQuery } from "./normalise";
 
 export async function findWord(db: Db, word: string): Promise<WordRow | undefined> {

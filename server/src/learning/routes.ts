@@ -3,10 +3,10 @@ import { z } from "zod";
 import type { LearningReply, PassNo, SavePassReply } from "../../../app/src/core/records";
 import { authenticated, type Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { choice, idParams, parseInput, requestObject } from "../http/validation";
-import { HttpError } from "../http/errors";
+import { choice, idParams, parseInput, requestObject } from "../platform/http/validation";
+import { HttpError } from "../platform/http/errors";
 import { assertContentVisible, CONTENT_UNAVAILABLE_TEXT } from "../library/visibility";
-import { passMapsFor, passStateView, savePass } from "./passes";
+import { passMapsFor, passStateView, savePass } from "../progress/passes";
 
 const POSITION_TEXT = "播放位置应为不小于 0 的整数(毫秒)";
 const PROGRESS_TEXT = "进度应为 0 到 100 之间的整数";

@@ -1,5 +1,5 @@
 import { sql, SqliteAdapter } from "kysely";
-import type { Db } from "../db/connection";
+import type { Db } from "../platform/db/connection";
 
 /** Contents whose four passes this learner has completed. */
 function finishedContents(db: Db, userId: number) {

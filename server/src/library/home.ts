@@ -1,8 +1,8 @@
 import type { PassMap } from "../../../app/src/core/records";
 import { CompiledQuery } from "kysely";
-import type { Db } from "../db/connection";
-import type { PassStatus } from "../db/schema";
-import { isFinished, passKey } from "../learning/passes";
+import type { Db } from "../platform/db/connection";
+import type { PassStatus } from "../platform/db/schema";
+import { isFinished, passKey } from "../progress/passes";
 
 export const RECENT_LIMIT = 10;
 

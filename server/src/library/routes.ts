@@ -8,9 +8,9 @@ import type {
 } from "../../../app/src/core/records";
 import { authenticated, type Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { idParams, parseInput } from "../http/validation";
-import { isFinished, passMapsFor } from "../learning/passes";
-import { addressContext, mediaUrlFor } from "../storage/addresses";
+import { idParams, parseInput } from "../platform/http/validation";
+import { isFinished, passMapsFor } from "../progress/passes";
+import { addressContext, mediaUrlFor } from "../platform/storage/addresses";
 import { publishedCollections, publishedContentsOf, sentencesJson } from "./catalogue";
 import { homeFeed, type StudiedContent } from "./home";
 import {

@@ -1,5 +1,5 @@
-import type { Db } from "../db/connection";
-import { HttpError } from "../http/errors";
+import type { Db } from "../platform/db/connection";
+import { HttpError } from "../platform/http/errors";
 
 export const FOREIGN_SENTENCE_TEXT = "这个句子不属于该内容";
 

@@ -1,6 +1,6 @@
-import type { Db } from "../db/connection";
-import type { CollectionRow, ContentRow } from "../db/schema";
-import { HttpError } from "../http/errors";
+import type { Db } from "../platform/db/connection";
+import type { CollectionRow, ContentRow } from "../platform/db/schema";
+import { HttpError } from "../platform/http/errors";
 
 export const CONTENT_UNAVAILABLE_TEXT = "内容不存在或已下架";
 export const COLLECTION_UNAVAILABLE_TEXT = "合集不存在或未发布";

@@ -3,11 +3,11 @@ import { z } from "zod";
 import type { Note, NotesReply } from "../../../app/src/core/records";
 import { authenticated, type Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { HttpError } from "../http/errors";
-import { idParams, parseInput, requestObject, text } from "../http/validation";
+import { HttpError } from "../platform/http/errors";
+import { idParams, parseInput, requestObject, text } from "../platform/http/validation";
 import { assertContentVisible } from "../library/visibility";
 import { sentenceOfContent } from "../library/sentences";
-import { searchPageQuery } from "./paging";
+import { searchPageQuery } from "../platform/http/paging";
 import { deleteOwnNote, findOwnNote, insertNote, learnerNotes, updateOwnNote } from "./repository";
 
 export const NOTE_NOT_FOUND_TEXT = "笔记不存在";

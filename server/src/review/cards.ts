@@ -1,4 +1,4 @@
-import type { Db } from "../db/connection";
+import type { Db } from "../platform/db/connection";
 import { INITIAL_EASE } from "./sm2";
 
 /** Gives an expression its review card, due today; a card it already has keeps its schedule. */

@@ -8,8 +8,8 @@ import type {
 import { authenticated, type Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
 import { phoneticOf } from "../dictionary/word-bank";
-import { HttpError } from "../http/errors";
-import { parseInput, requestObject } from "../http/validation";
+import { HttpError } from "../platform/http/errors";
+import { parseInput, requestObject } from "../platform/http/validation";
 import { addDays } from "./cards";
 import { nextReviewState, type Grade } from "./sm2";
 

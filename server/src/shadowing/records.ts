@@ -1,4 +1,4 @@
-import type { Db } from "../db/connection";
+import type { Db } from "../platform/db/connection";
 
 /** A recording counts in the statistics from this length on; shorter ones are false starts. */
 export const COUNTED_MIN_MS = 2000;

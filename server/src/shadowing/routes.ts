@@ -3,10 +3,10 @@ import { z } from "zod";
 import type { RecordingReply } from "../../../app/src/core/records";
 import { authenticated, type Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { parseInput, requestObject } from "../http/validation";
+import { parseInput, requestObject } from "../platform/http/validation";
 import { sentenceOfContent } from "../library/sentences";
 import { assertContentVisible } from "../library/visibility";
-import { pagingFields } from "../notes/paging";
+import { pagingFields } from "../platform/http/paging";
 import { insertRecording, learnerRecordings } from "./records";
 
 const CONTENT_ID_TEXT = "请指定跟读的内容";

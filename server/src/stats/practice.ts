@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import type { Db } from "../db/connection";
+import type { Db } from "../platform/db/connection";
 
 // Practice events: a look-up, a note written, a counted recording, a pass completed for the
 // first time. Each table carries the calendar day of its event, so these are plain GROUP BYs.

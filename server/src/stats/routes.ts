@@ -3,7 +3,7 @@ import { z } from "zod";
 import type { DailyStat, DailyStatsReply, StatsSummary } from "../../../app/src/core/records";
 import { authenticated, type Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { parseInput, requestObject } from "../http/validation";
+import { parseInput, requestObject } from "../platform/http/validation";
 import { daysEndingOn, streakLength } from "./days";
 import { dailyPracticeCounts, practiceDays, practiceTotals } from "./practice";
 

@@ -1,6 +1,6 @@
-import { inTransaction, type Db } from "../db/connection";
-import type { SegmentRow } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { inTransaction, type Db } from "../platform/db/connection";
+import type { SegmentRow } from "../platform/db/schema";
+import { HttpError } from "../platform/http/errors";
 import { alignChinese } from "./chinese-alignment";
 import { chineseText, splitByScript } from "./scripts";
 import { listSentences, replaceSentences, requireContent, type SentenceDraft } from "./sentences";

@@ -1,7 +1,7 @@
 import type { Segment } from "../../../app/src/core/records";
-import { inTransaction, type Db } from "../db/connection";
-import type { ContentRow, SegmentRow } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { inTransaction, type Db } from "../platform/db/connection";
+import type { ContentRow, SegmentRow } from "../platform/db/schema";
+import { HttpError } from "../platform/http/errors";
 
 export const CONTENT_NOT_FOUND_TEXT = "内容不存在";
 

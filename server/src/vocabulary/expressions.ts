@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import type { Expression } from "../../../app/src/core/records";
-import type { Db } from "../db/connection";
+import type { Db } from "../platform/db/connection";
 
 export interface ExpressionPage {
   offset: number;

@@ -3,8 +3,14 @@ import { z } from "zod";
 import type { Expression, ExpressionsReply } from "../../../app/src/core/records";
 import { authenticated, type Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { HttpError } from "../http/errors";
-import { idParams, optionalText, parseInput, requestObject, text } from "../http/validation";
+import { HttpError } from "../platform/http/errors";
+import {
+  idParams,
+  optionalText,
+  parseInput,
+  requestObject,
+  text,
+} from "../platform/http/validation";
 import { ensureReviewCard } from "../review/cards";
 import { deleteExpression, findExpression, listExpressions, upsertExpression } from "./expressions";
 

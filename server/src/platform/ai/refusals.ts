@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { AiServiceSettings, Config } from "../config";
-import type { ServerContext } from "../context";
+import type { ServerContext } from "../../context";
 import { HttpError } from "../http/errors";
 import { AiServiceError, type AiProviders } from "./types";
 

@@ -1,6 +1,6 @@
 import { Migrator } from "kysely";
 import type { Db } from "./connection";
-import { migrationProvider } from "./migrations";
+import { migrationProvider } from "./migration-provider";
 
 /** Brings the schema up to date; a failed migration stops start-up with its error. */
 export async function migrateToLatest(db: Db): Promise<void> {

@@ -1,7 +1,7 @@
 import type { PassMap, PassNo, PassState } from "../../../app/src/core/records";
 import { CompiledQuery } from "kysely";
-import type { Db } from "../db/connection";
-import type { PassStatus } from "../db/schema";
+import type { Db } from "../platform/db/connection";
+import type { PassStatus } from "../platform/db/schema";
 
 export const PASS_NUMBERS = [1, 2, 3, 4] as const;
 

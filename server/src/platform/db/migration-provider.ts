@@ -1,11 +1,9 @@
 import type { Kysely, Migration, MigrationProvider } from "kysely";
-import * as accounts from "./2026-12-23_1930_accounts";
-import * as library from "./2026-12-23_2010_library";
-import * as segmentVersions from "./2026-12-23_2105_segment_versions";
-import * as sessionEndReason from "./2026-12-25_0600_session_end_reason";
-
-/** The few places where the two dialects' schemas differ (an auto-numbered key). */
-export type SqlDialect = "sqlite" | "postgres";
+import * as accounts from "./migrations/2026-12-23_1930_accounts";
+import * as library from "./migrations/2026-12-23_2010_library";
+import * as segmentVersions from "./migrations/2026-12-23_2105_segment_versions";
+import * as sessionEndReason from "./migrations/2026-12-25_0600_session_end_reason";
+import type { SqlDialect } from "./migrations";
 
 interface MigrationModule {
   up(db: Kysely<unknown>, dialect: SqlDialect): Promise<void>;

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import type { ServerContext } from "../context";
+import type { ServerContext } from "../../context";
 import { publicBase } from "../http/publicBase";
 import type { StorageDriver } from "./types";
 import { parseReference } from "./references";

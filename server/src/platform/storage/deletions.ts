@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
-import type { ServerContext } from "../context";
+import type { ServerContext } from "../../context";
 import type { Db } from "../db/connection";
 import { isStorageKey } from "./keys";
 import { LocalStorage } from "./local";

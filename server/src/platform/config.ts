@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { passwordProblem, usernameProblem } from "./users/credential-rules";
+import { passwordProblem, usernameProblem } from "../users/credential-rules";
 
 /** Every setting of the server, read once from the environment at start-up. */
 export interface Config {
@@ -69,7 +69,7 @@ export class ConfigError extends Error {
 type Env = Record<string, string | undefined>;
 
 const DEFAULT_CORS_ORIGINS = "capacitor://localhost,https://localhost,http://localhost";
-const DEFAULT_CLIENT_DIR = fileURLToPath(new URL("../../app/dist", import.meta.url));
+const DEFAULT_CLIENT_DIR = fileURLToPath(new URL("../../../app/dist", import.meta.url));
 
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   return {

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { optionalText, requestObject } from "../http/validation";
+import { optionalText, requestObject } from "./validation";
 
 export const MAX_PAGE_SIZE = 100;
 

@@ -2,11 +2,11 @@ import cors from "@fastify/cors";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Readable } from "node:stream";
 import type { ServerContext } from "../context";
-import { HttpError } from "../http/errors";
+import { HttpError } from "../platform/http/errors";
 import { CONTENT_UNAVAILABLE_TEXT } from "../library/visibility";
-import { contentTypeOfKey, isCoverKey, isMediaKey } from "./keys";
-import { LocalStorage, ObjectTooLargeError } from "./local";
-import { objectReference } from "./references";
+import { contentTypeOfKey, isCoverKey, isMediaKey } from "../platform/storage/keys";
+import { LocalStorage, ObjectTooLargeError } from "../platform/storage/local";
+import { objectReference } from "../platform/storage/references";
 
 export const UPLOAD_ADDRESS_REFUSED_TEXT = "上传地址无效或已过期,请重新上传";
 export const UPLOAD_TYPE_REFUSED_TEXT = "文件类型与申请上传时不一致";
