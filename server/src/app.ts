@@ -14,7 +14,7 @@ import type { AiProviders } from "./platform/ai/types";
 import { createGuards } from "./auth/guards";
 import { LoginLimiter } from "./auth/login-limiter";
 import { prepareDecoyHash } from "./users/password";
-import { registerAuthRoutes } from "./auth/routes";
+import { registerCredentialRoutes, registerLoginRoutes } from "./auth/routes";
 import type { Config } from "./platform/config";
 import type { ServerContext } from "./context";
 import type { Db } from "./platform/db/connection";
@@ -48,6 +48,42 @@ export interface BuildAppOptions {
   storage?: StorageDriver;
   /** AI services per job; by default the ones the AI_* and ASR_* settings describe. */
   ai?: AiProviders;
+  /** Route modules added to the guarded scopes, for tests that show what a scope guards. */
+  extraRoutes?: Partial<Record<GuardedScope, RouteModule[]>>;
+}
+
+/** Registers a module's routes in the scope it is given; the scope decides who may call them. */
+export type RouteModule = (scope: FastifyInstance, ctx: ServerContext) => void;
+type GuardedScope = "learner" | "admin";
+
+// The guard is a hook of the scope, run on request before any body is read: a route added to
+// a list below is guarded without a word of its own.
+const PUBLIC_ROUTES: RouteModule[] = [registerLoginRoutes];
+const LEARNER_ROUTES: RouteModule[] = [
+  registerCredentialRoutes,
+  registerAccountRoutes,
+  registerLibraryRoutes,
+  registerLearningRoutes,
+  registerStatsRoutes,
+  registerNoteRoutes,
+  registerShadowingRoutes,
+  registerDictionaryRoutes,
+  registerVocabularyRoutes,
+  registerReviewRoutes,
+];
+const ADMIN_ROUTES: RouteModule[] = [
+  registerAdminUserRoutes,
+  registerAdminLibraryRoutes,
+  registerAdminOverviewRoutes,
+  registerAdminNoteRoutes,
+  registerAdminSegmentRoutes,
+  registerSubtitleRoutes,
+  registerAdminAiRoutes,
+  registerAdminWordRoutes,
+];
+
+function registerAll(scope: FastifyInstance, ctx: ServerContext, modules: RouteModule[]): void {
+  for (const register of modules) register(scope, ctx);
 }
 
 // Unique within this process, and cheap: a random prefix tells instances apart in shared logs.
@@ -66,6 +102,7 @@ export async function buildApp({
   logger = false,
   storage = createStorage(config, now),
   ai = createAiProviders(config),
+  extraRoutes = {},
 }: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
@@ -97,24 +134,15 @@ export async function buildApp({
         allowedHeaders: ["Authorization", "Content-Type"],
         maxAge: 600,
       });
-      registerAuthRoutes(api, ctx, guards);
-      registerAccountRoutes(api, ctx, guards);
-      registerAdminUserRoutes(api, ctx, guards);
-      registerAdminLibraryRoutes(api, ctx, guards);
-      registerLibraryRoutes(api, ctx, guards);
-      registerLearningRoutes(api, ctx, guards);
-      registerStatsRoutes(api, ctx, guards);
-      registerNoteRoutes(api, ctx, guards);
-      registerShadowingRoutes(api, ctx, guards);
-      registerAdminOverviewRoutes(api, ctx, guards);
-      registerAdminNoteRoutes(api, ctx, guards);
-      registerDictionaryRoutes(api, ctx, guards);
-      registerVocabularyRoutes(api, ctx, guards);
-      registerReviewRoutes(api, ctx, guards);
-      registerAdminSegmentRoutes(api, ctx, guards);
-      registerSubtitleRoutes(api, ctx, guards);
-      registerAdminAiRoutes(api, ctx, guards);
-      registerAdminWordRoutes(api, ctx, guards);
+      await api.register(async (open) => registerAll(open, ctx, PUBLIC_ROUTES));
+      await api.register(async (learner) => {
+        learner.addHook("onRequest", guards.requireLearner);
+        registerAll(learner, ctx, [...LEARNER_ROUTES, ...(extraRoutes.learner ?? [])]);
+      });
+      await api.register(async (admin) => {
+        admin.addHook("onRequest", guards.requireAdmin);
+        registerAll(admin, ctx, [...ADMIN_ROUTES, ...(extraRoutes.admin ?? [])]);
+      });
       // Inside this scope, so that an unknown API address still carries the CORS headers.
       api.route({
         method: ["GET", "POST", "PUT", "DELETE", "PATCH"],

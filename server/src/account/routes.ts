@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { MeReply, SettingsReply } from "../../../app/src/core/records";
-import { authenticated, type Guards } from "../auth/guards";
+import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
 import type { UserChanges } from "../platform/db/schema";
 import { choice, parseInput, requestObject } from "../platform/http/validation";
@@ -22,12 +22,8 @@ const settingsBody = requestObject({
     .optional(),
 });
 
-export function registerAccountRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  app.get("/me", { preHandler: guards.requireLearner }, async (request): Promise<MeReply> => {
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/me", async (request): Promise<MeReply> => {
     const { user } = authenticated(request);
     return {
       user: userView(user),
@@ -36,26 +32,18 @@ export function registerAccountRoutes(
     };
   });
 
-  app.get(
-    "/settings",
-    { preHandler: guards.requireLearner },
-    async (request): Promise<SettingsReply> => {
-      return { settings: settingsView(authenticated(request).user) };
-    },
-  );
+  app.get("/settings", async (request): Promise<SettingsReply> => {
+    return { settings: settingsView(authenticated(request).user) };
+  });
 
-  app.put(
-    "/settings",
-    { preHandler: guards.requireLearner },
-    async (request): Promise<SettingsReply> => {
-      const { user } = authenticated(request);
-      const body = parseInput(settingsBody, request.body);
-      const changes: UserChanges = {};
-      if (body.dictionary_mode !== undefined) changes.dictionary_mode = body.dictionary_mode;
-      if (body.playback_rate !== undefined) changes.playback_rate = body.playback_rate;
-      await updateUser(ctx.db, user.id, changes);
-      const stored = (await findUserById(ctx.db, user.id)) ?? user;
-      return { settings: settingsView(stored) };
-    },
-  );
+  app.put("/settings", async (request): Promise<SettingsReply> => {
+    const { user } = authenticated(request);
+    const body = parseInput(settingsBody, request.body);
+    const changes: UserChanges = {};
+    if (body.dictionary_mode !== undefined) changes.dictionary_mode = body.dictionary_mode;
+    if (body.playback_rate !== undefined) changes.playback_rate = body.playback_rate;
+    await updateUser(ctx.db, user.id, changes);
+    const stored = (await findUserById(ctx.db, user.id)) ?? user;
+    return { settings: settingsView(stored) };
+  });
 }

@@ -2,7 +2,6 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { CountReply, TranslateReply } from "../../../app/src/core/records";
 import { aiServiceFailure, requireAiProvider, withAiProvider } from "../platform/ai/refusals";
-import type { Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
 import { idParams, parseInput } from "../platform/http/validation";
@@ -35,14 +34,8 @@ const autoSubtitlesBody = z
   )
   .nullish();
 
-export function registerAdminAiRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  const adminOnly = { preHandler: guards.requireAdmin };
-
-  app.post("/admin/contents/:id/translate", adminOnly, async (request): Promise<TranslateReply> => {
+export function registerAdminAiRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post("/admin/contents/:id/translate", async (request): Promise<TranslateReply> => {
     const { id } = parseInput(contentParams, request.params);
     await requireContent(ctx.db, id);
     let outcome: TranslationOutcome;
@@ -63,17 +56,13 @@ export function registerAdminAiRoutes(
     return { translated: outcome.translated };
   });
 
-  app.post(
-    "/admin/contents/:id/auto-subtitles",
-    adminOnly,
-    async (request): Promise<CountReply> => {
-      const { id } = parseInput(contentParams, request.params);
-      const language = parseInput(autoSubtitlesBody, request.body)?.language ?? "en";
-      await requireContent(ctx.db, id);
-      const count = await withAiProvider(ctx, request.log, "speech", (provider) =>
-        generateSubtitles(ctx, id, language, provider, request.log),
-      );
-      return { count };
-    },
-  );
+  app.post("/admin/contents/:id/auto-subtitles", async (request): Promise<CountReply> => {
+    const { id } = parseInput(contentParams, request.params);
+    const language = parseInput(autoSubtitlesBody, request.body)?.language ?? "en";
+    await requireContent(ctx.db, id);
+    const count = await withAiProvider(ctx, request.log, "speech", (provider) =>
+      generateSubtitles(ctx, id, language, provider, request.log),
+    );
+    return { count };
+  });
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import type { AdminNotesReply } from "../../../app/src/core/records";
-import type { Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
 import type { Db } from "../platform/db/connection";
 import { parseInput } from "../platform/http/validation";
@@ -49,15 +48,8 @@ async function allNotes(
   return { notes, total: Number(count?.total ?? 0) };
 }
 
-export function registerAdminNoteRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  app.get(
-    "/admin/notes",
-    { preHandler: guards.requireAdmin },
-    async (request): Promise<AdminNotesReply> =>
-      allNotes(ctx.db, parseInput(listQuery, request.query)),
+export function registerAdminNoteRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/admin/notes", async (request): Promise<AdminNotesReply> =>
+    allNotes(ctx.db, parseInput(listQuery, request.query)),
   );
 }

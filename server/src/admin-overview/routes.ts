@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import type { AdminOverview } from "../../../app/src/core/records";
-import type { Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
 import type { Db } from "../platform/db/connection";
 import type { Database } from "../platform/db/schema";
@@ -37,12 +36,6 @@ async function platformTotals(db: Db): Promise<AdminOverview> {
   return totals;
 }
 
-export function registerAdminOverviewRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  app.get("/admin/overview", { preHandler: guards.requireAdmin }, async () =>
-    platformTotals(ctx.db),
-  );
+export function registerAdminOverviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/admin/overview", async () => platformTotals(ctx.db));
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Segment, SegmentsReply } from "../../../app/src/core/records";
-import type { Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
 import { idParams, parseInput, requestObject } from "../platform/http/validation";
 import { listSentences, requireContent, segmentView } from "../subtitles/sentences";
@@ -43,36 +42,30 @@ function changesFrom(body: z.output<typeof updateBody>): SentenceChanges {
   return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined));
 }
 
-export function registerAdminSegmentRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  const adminOnly = { preHandler: guards.requireAdmin };
-
+export function registerAdminSegmentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   async function sentencesOf(contentId: number): Promise<SegmentsReply> {
     return { segments: (await listSentences(ctx.db, contentId)).map(segmentView) };
   }
 
-  app.get("/admin/contents/:id/segments", adminOnly, async (request) => {
+  app.get("/admin/contents/:id/segments", async (request) => {
     const { id } = parseInput(contentParams, request.params);
     await requireContent(ctx.db, id);
     return sentencesOf(id);
   });
 
-  app.put("/admin/segments/:id", adminOnly, async (request): Promise<{ segment: Segment }> => {
+  app.put("/admin/segments/:id", async (request): Promise<{ segment: Segment }> => {
     const { id } = parseInput(segmentParams, request.params);
     const body = parseInput(updateBody, request.body);
     return { segment: segmentView(await updateSentence(ctx.db, id, changesFrom(body))) };
   });
 
-  app.post("/admin/segments/split", adminOnly, async (request) => {
+  app.post("/admin/segments/split", async (request) => {
     const { id, at_ms } = parseInput(splitBody, request.body);
     const second = await splitSentence(ctx.db, id, at_ms);
     return sentencesOf(second.content_id);
   });
 
-  app.post("/admin/segments/merge", adminOnly, async (request) => {
+  app.post("/admin/segments/merge", async (request) => {
     const { id } = parseInput(mergeBody, request.body);
     const merged = await mergeWithNext(ctx.db, id);
     return sentencesOf(merged.content_id);

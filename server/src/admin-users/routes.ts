@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { AdminUsersReply, User } from "../../../app/src/core/records";
-import { authenticated, type Guards } from "../auth/guards";
+import { authenticated } from "../auth/guards";
 import { hashPassword } from "../users/password";
 import { endSessions } from "../auth/sessions";
 import type { ServerContext } from "../context";
@@ -104,25 +104,19 @@ function conflictOnDuplicate(error: unknown): never {
   throw error;
 }
 
-export function registerAdminUserRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  const adminOnly = { preHandler: guards.requireAdmin };
-
+export function registerAdminUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
   async function viewOf(id: number): Promise<{ user: User }> {
     return { user: adminUserView(await loadTarget(ctx.db, id), ctx.today()) };
   }
 
-  app.get("/admin/users", adminOnly, async (request): Promise<AdminUsersReply> => {
+  app.get("/admin/users", async (request): Promise<AdminUsersReply> => {
     const { q } = parseInput(listQuery, request.query);
     const today = ctx.today();
     const users = await listUsers(ctx.db, (q ?? "").trim());
     return { users: users.map((user) => adminUserView(user, today)) };
   });
 
-  app.post("/admin/users", adminOnly, async (request, reply) => {
+  app.post("/admin/users", async (request, reply) => {
     const body = parseInput(createBody, request.body);
     const username = checkedUsername(body.username);
     const role = body.role ?? "user";
@@ -145,7 +139,7 @@ export function registerAdminUserRoutes(
     return viewOf(id);
   });
 
-  app.put("/admin/users/:id", adminOnly, async (request) => {
+  app.put("/admin/users/:id", async (request) => {
     const { id } = parseInput(userParams, request.params);
     const body = parseInput(updateBody, request.body);
     const actor = authenticated(request);
@@ -174,7 +168,7 @@ export function registerAdminUserRoutes(
     return viewOf(id);
   });
 
-  app.put("/admin/users/:id/status", adminOnly, async (request) => {
+  app.put("/admin/users/:id/status", async (request) => {
     const { id } = parseInput(userParams, request.params);
     const { status } = parseInput(statusBody, request.body);
     const actor = authenticated(request);
@@ -189,7 +183,7 @@ export function registerAdminUserRoutes(
     return viewOf(id);
   });
 
-  app.post("/admin/users/:id/reset-password", adminOnly, async (request) => {
+  app.post("/admin/users/:id/reset-password", async (request) => {
     const { id } = parseInput(userParams, request.params);
     await loadTarget(ctx.db, id);
     const passwordHash = await hashPassword(ctx.config.defaultInitialPassword);
@@ -202,7 +196,7 @@ export function registerAdminUserRoutes(
     return viewOf(id);
   });
 
-  app.delete("/admin/users/:id", adminOnly, async (request) => {
+  app.delete("/admin/users/:id", async (request) => {
     const { id } = parseInput(userParams, request.params);
     const actor = authenticated(request);
     const today = ctx.today();

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { AdminWordsReply, WordEntry } from "../../../app/src/core/records";
-import type { Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
 import type { WordRow } from "../platform/db/schema";
 import { optionalText, parseInput, requestObject } from "../platform/http/validation";
@@ -38,23 +37,15 @@ function wordView(row: WordRow): WordEntry {
   };
 }
 
-export function registerAdminWordRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  app.get(
-    "/admin/words",
-    { preHandler: guards.requireAdmin },
-    async (request): Promise<AdminWordsReply> => {
-      const query = parseInput(listQuery, request.query);
-      const { rows, total } = await listWords(ctx.db, {
-        search: (query.q ?? "").trim(),
-        offset: query.offset ?? 0,
-        // A larger page than the screen asks for is served at the largest size, not refused.
-        limit: Math.min(query.limit ?? DEFAULT_LIMIT, MAX_LIMIT),
-      });
-      return { words: rows.map(wordView), total };
-    },
-  );
+export function registerAdminWordRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/admin/words", async (request): Promise<AdminWordsReply> => {
+    const query = parseInput(listQuery, request.query);
+    const { rows, total } = await listWords(ctx.db, {
+      search: (query.q ?? "").trim(),
+      offset: query.offset ?? 0,
+      // A larger page than the screen asks for is served at the largest size, not refused.
+      limit: Math.min(query.limit ?? DEFAULT_LIMIT, MAX_LIMIT),
+    });
+    return { words: rows.map(wordView), total };
+  });
 }

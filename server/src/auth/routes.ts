@@ -7,7 +7,7 @@ import { accountRefusal } from "../users/account-state";
 import { passwordProblem } from "../users/credential-rules";
 import { deleteUser, findUserByUsername, updateUser } from "../users/repository";
 import { userView } from "../users/views";
-import { authenticated, type Guards } from "./guards";
+import { authenticated } from "./guards";
 import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "../users/password";
 import { createSession, deleteStaleSessions, endSessions } from "./sessions";
 
@@ -22,7 +22,8 @@ const passwordChangeBody = requestObject({
 });
 const accountDeletionBody = requestObject({ password: text("登录密码") });
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, guards: Guards): void {
+/** Logging in: the one API route open to anyone. */
+export function registerLoginRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post("/auth/login", async (request): Promise<LoginReply> => {
     const body = parseInput(loginBody, request.body);
     const username = body.username.trim();
@@ -54,8 +55,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, gua
     const token = await createSession(ctx.db, user.id, now);
     return { token, user: userView(user), must_change_password: user.must_change_password === 1 };
   });
+}
 
-  app.put("/auth/password", { preHandler: guards.requireLearner }, async (request) => {
+/** Changing one's own password and deleting one's own account. */
+export function registerCredentialRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.put("/auth/password", async (request) => {
     const { user, tokenHash } = authenticated(request);
     const body = parseInput(passwordChangeBody, request.body);
     if (body.old_password === "" || body.new_password === "") {
@@ -79,7 +83,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, gua
     return { ok: true };
   });
 
-  app.delete("/auth/account", { preHandler: guards.requireLearner }, async (request) => {
+  app.delete("/auth/account", async (request) => {
     const { user } = authenticated(request);
     const body = parseInput(accountDeletionBody, request.body);
     if (user.role === "admin") {

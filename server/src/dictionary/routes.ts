@@ -3,7 +3,7 @@ import { z } from "zod";
 import type { DictionaryQueriesReply, DictionaryResult } from "../../../app/src/core/records";
 import { withAiProvider } from "../platform/ai/refusals";
 import type { DictionaryEntry } from "../platform/ai/types";
-import { authenticated, type Guards } from "../auth/guards";
+import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
 import type { Db } from "../platform/db/connection";
 import type { SegmentRow } from "../platform/db/schema";
@@ -56,14 +56,8 @@ async function visibleSegment(db: Db, segmentId: number): Promise<SegmentRow> {
   return segment;
 }
 
-export function registerDictionaryRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  const learner = { preHandler: guards.requireLearner };
-
-  app.post("/dictionary/search", learner, async (request): Promise<DictionaryResult> => {
+export function registerDictionaryRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post("/dictionary/search", async (request): Promise<DictionaryResult> => {
     const { user } = authenticated(request);
     const body = parseInput(searchBody, request.body);
     const query = normaliseQuery(body.query);
@@ -127,7 +121,7 @@ export function registerDictionaryRoutes(
     });
   });
 
-  app.get("/dictionary/queries", learner, async (request): Promise<DictionaryQueriesReply> => {
+  app.get("/dictionary/queries", async (request): Promise<DictionaryQueriesReply> => {
     const { user } = authenticated(request);
     const { content_id: contentId } = parseInput(queriesQuery, request.query);
     let lookups = ctx.db

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { LearningReply, PassNo, SavePassReply } from "../../../app/src/core/records";
-import { authenticated, type Guards } from "../auth/guards";
+import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
 import { choice, idParams, parseInput, requestObject } from "../platform/http/validation";
 import { HttpError } from "../platform/http/errors";
@@ -26,14 +26,8 @@ const passBody = requestObject({
   status: choice(["active", "completed"], "状态只能是 active(进行中)或 completed(已完成)"),
 });
 
-export function registerLearningRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  const learner = { preHandler: guards.requireLearner };
-
-  app.get("/learning/:id", learner, async (request): Promise<LearningReply> => {
+export function registerLearningRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/learning/:id", async (request): Promise<LearningReply> => {
     const { id } = parseInput(contentParams, request.params);
     const { user } = authenticated(request);
     await assertContentVisible(ctx.db, id);
@@ -41,7 +35,7 @@ export function registerLearningRoutes(
     return { passes: maps.get(id) ?? {} };
   });
 
-  app.put("/learning/:id/passes/:n", learner, async (request): Promise<SavePassReply> => {
+  app.put("/learning/:id/passes/:n", async (request): Promise<SavePassReply> => {
     const { id, n } = parseInput(passParams, request.params);
     const body = parseInput(passBody, request.body);
     const { user } = authenticated(request);

@@ -6,7 +6,7 @@ import type {
   HomeEntry,
   HomeReply,
 } from "../../../app/src/core/records";
-import { authenticated, type Guards } from "../auth/guards";
+import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
 import { idParams, parseInput } from "../platform/http/validation";
 import { isFinished, passMapsFor } from "../progress/passes";
@@ -28,16 +28,11 @@ const SENTENCE_CACHE_BYTES = 64 * 1024 * 1024;
 const collectionParams = idParams("合集编号");
 const contentParams = idParams("内容编号");
 
-export function registerLibraryRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  const learner = { preHandler: guards.requireLearner };
+export function registerLibraryRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const sentenceLists = new SentenceListCache(SENTENCE_CACHE_BYTES);
   const addressesFor = (request: FastifyRequest) => addressContext(ctx, request);
 
-  app.get("/collections", learner, async (request): Promise<CollectionsReply> => {
+  app.get("/collections", async (request): Promise<CollectionsReply> => {
     const { user } = authenticated(request);
     const addresses = addressesFor(request);
     const rows = await publishedCollections(ctx.db, user.id);
@@ -50,7 +45,7 @@ export function registerLibraryRoutes(
     };
   });
 
-  app.get("/collections/:id", learner, async (request): Promise<CollectionReply> => {
+  app.get("/collections/:id", async (request): Promise<CollectionReply> => {
     const { id } = parseInput(collectionParams, request.params);
     const { user } = authenticated(request);
     const addresses = addressesFor(request);
@@ -74,7 +69,7 @@ export function registerLibraryRoutes(
     };
   });
 
-  app.get("/contents/:id", learner, async (request): Promise<ContentReply> => {
+  app.get("/contents/:id", async (request): Promise<ContentReply> => {
     const { id } = parseInput(contentParams, request.params);
     const addresses = addressesFor(request);
     const { content, collection } = await visibleContent(ctx.db, id);
@@ -93,7 +88,7 @@ export function registerLibraryRoutes(
   });
 
   // Sent as a ready JSON body (a `SegmentsReply`): every study visit loads the whole list.
-  app.get("/contents/:id/segments", learner, async (request, reply) => {
+  app.get("/contents/:id/segments", async (request, reply) => {
     const { id } = parseInput(contentParams, request.params);
     const version = await assertContentVisible(ctx.db, id);
     let body = sentenceLists.get(id, version);
@@ -105,13 +100,13 @@ export function registerLibraryRoutes(
   });
 
   // Polled every 30 s by every open study page: one indexed look-up, a tiny reply.
-  app.get("/contents/:id/status", learner, async (request) => {
+  app.get("/contents/:id/status", async (request) => {
     const { id } = parseInput(contentParams, request.params);
     await assertContentVisible(ctx.db, id);
     return { status: "published" };
   });
 
-  app.get("/home", learner, async (request): Promise<HomeReply> => {
+  app.get("/home", async (request): Promise<HomeReply> => {
     const { user } = authenticated(request);
     const addresses = addressesFor(request);
     const feed = await homeFeed(ctx.db, user.id);

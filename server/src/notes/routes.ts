@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Note, NotesReply } from "../../../app/src/core/records";
-import { authenticated, type Guards } from "../auth/guards";
+import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
 import { idParams, parseInput, requestObject, text } from "../platform/http/validation";
@@ -43,21 +43,19 @@ const createBody = requestObject({
 });
 const updateBody = requestObject({ note: noteText });
 
-export function registerNoteRoutes(app: FastifyInstance, ctx: ServerContext, guards: Guards): void {
-  const learner = { preHandler: guards.requireLearner };
-
+export function registerNoteRoutes(app: FastifyInstance, ctx: ServerContext): void {
   async function ownNote(userId: number, noteId: number): Promise<{ note: Note }> {
     const note = await findOwnNote(ctx.db, userId, noteId);
     if (!note) throw new HttpError(404, NOTE_NOT_FOUND_TEXT);
     return { note };
   }
 
-  app.get("/notes", learner, async (request): Promise<NotesReply> => {
+  app.get("/notes", async (request): Promise<NotesReply> => {
     const page = parseInput(listQuery, request.query);
     return learnerNotes(ctx.db, authenticated(request).user.id, page);
   });
 
-  app.post("/notes", learner, async (request, reply) => {
+  app.post("/notes", async (request, reply) => {
     const body = parseInput(createBody, request.body);
     const { user } = authenticated(request);
     await assertContentVisible(ctx.db, body.content_id);
@@ -78,7 +76,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServerContext, gua
     return ownNote(user.id, id);
   });
 
-  app.put("/notes/:id", learner, async (request) => {
+  app.put("/notes/:id", async (request) => {
     const { id } = parseInput(noteParams, request.params);
     const { note } = parseInput(updateBody, request.body);
     const { user } = authenticated(request);
@@ -89,7 +87,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServerContext, gua
     return ownNote(user.id, id);
   });
 
-  app.delete("/notes/:id", learner, async (request) => {
+  app.delete("/notes/:id", async (request) => {
     const { id } = parseInput(noteParams, request.params);
     if (!(await deleteOwnNote(ctx.db, authenticated(request).user.id, id))) {
       throw new HttpError(404, NOTE_NOT_FOUND_TEXT);

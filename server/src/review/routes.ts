@@ -5,7 +5,7 @@ import type {
   ReviewNextReply,
   ReviewSummary,
 } from "../../../app/src/core/records";
-import { authenticated, type Guards } from "../auth/guards";
+import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
 import { phoneticOf } from "../dictionary/word-bank";
 import { HttpError } from "../platform/http/errors";
@@ -26,14 +26,8 @@ const gradeBody = requestObject({
     .transform((grade) => grade as Grade),
 });
 
-export function registerReviewRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  const learner = { preHandler: guards.requireLearner };
-
-  app.get("/review/summary", learner, async (request): Promise<ReviewSummary> => {
+export function registerReviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/review/summary", async (request): Promise<ReviewSummary> => {
     const { user } = authenticated(request);
     const today = ctx.today();
     const cards = await ctx.db
@@ -58,7 +52,7 @@ export function registerReviewRoutes(
     };
   });
 
-  app.get("/review/next", learner, async (request): Promise<ReviewNextReply> => {
+  app.get("/review/next", async (request): Promise<ReviewNextReply> => {
     const { user } = authenticated(request);
     const card = await ctx.db
       .selectFrom("review_cards")
@@ -79,7 +73,7 @@ export function registerReviewRoutes(
     return { card: { ...card, phonetic: await phoneticOf(ctx.db, card.query) } };
   });
 
-  app.post("/review/grade", learner, async (request): Promise<ReviewGradeReply> => {
+  app.post("/review/grade", async (request): Promise<ReviewGradeReply> => {
     const { user } = authenticated(request);
     const { card_id: cardId, grade } = parseInput(gradeBody, request.body);
     const today = ctx.today();

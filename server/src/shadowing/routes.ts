@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { RecordingReply } from "../../../app/src/core/records";
-import { authenticated, type Guards } from "../auth/guards";
+import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
 import { parseInput, requestObject } from "../platform/http/validation";
 import { sentenceOfContent } from "../library/sentences";
@@ -27,14 +27,8 @@ const listQuery = requestObject({
     .optional(),
 });
 
-export function registerShadowingRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  const learner = { preHandler: guards.requireLearner };
-
-  app.post("/shadowing/records", learner, async (request): Promise<RecordingReply> => {
+export function registerShadowingRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post("/shadowing/records", async (request): Promise<RecordingReply> => {
     const body = parseInput(recordBody, request.body);
     const { user } = authenticated(request);
     await assertContentVisible(ctx.db, body.content_id);
@@ -49,7 +43,7 @@ export function registerShadowingRoutes(
     });
   });
 
-  app.get("/shadowing/records", learner, async (request) => {
+  app.get("/shadowing/records", async (request) => {
     const query = parseInput(listQuery, request.query);
     const contentId = query.content_id ?? null;
     if (contentId !== null) await assertContentVisible(ctx.db, contentId);

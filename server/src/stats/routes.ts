@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { DailyStat, DailyStatsReply, StatsSummary } from "../../../app/src/core/records";
-import { authenticated, type Guards } from "../auth/guards";
+import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
 import { parseInput, requestObject } from "../platform/http/validation";
 import { daysEndingOn, streakLength } from "./days";
@@ -20,14 +20,8 @@ const dailyQuery = requestObject({
     .optional(),
 });
 
-export function registerStatsRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  const learner = { preHandler: guards.requireLearner };
-
-  app.get("/stats/summary", learner, async (request): Promise<StatsSummary> => {
+export function registerStatsRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/stats/summary", async (request): Promise<StatsSummary> => {
     const { user } = authenticated(request);
     const today = ctx.today();
     const [days, totals] = await Promise.all([
@@ -37,7 +31,7 @@ export function registerStatsRoutes(
     return { streak: streakLength(days, today), ...totals };
   });
 
-  app.get("/stats/daily", learner, async (request): Promise<DailyStatsReply> => {
+  app.get("/stats/daily", async (request): Promise<DailyStatsReply> => {
     const { days: count = DEFAULT_DAYS } = parseInput(dailyQuery, request.query);
     const { user } = authenticated(request);
     const days = daysEndingOn(ctx.today(), count);

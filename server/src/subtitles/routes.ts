@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import type { CountReply } from "../../../app/src/core/records";
-import type { Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
 import { choice, idParams, parseInput, requestObject, text } from "../platform/http/validation";
@@ -29,18 +28,14 @@ function shownSize(bytes: number): string {
   return `${bytes} 字节`;
 }
 
-export function registerSubtitleRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
+export function registerSubtitleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const limit = ctx.config.maxSrtBytes;
   // The file travels inside a JSON text, whose escapes (\n, \") make it somewhat longer.
   const bodyLimit = limit * 2 + 64 * 1024;
 
   app.post(
     "/admin/contents/:id/subtitles",
-    { preHandler: guards.requireAdmin, bodyLimit },
+    { bodyLimit },
     async (request): Promise<SubtitleUploadReply> => {
       const { id } = parseInput(contentParams, request.params);
       const { lang, srt } = parseInput(uploadBody, request.body);

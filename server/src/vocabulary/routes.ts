@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Expression, ExpressionsReply } from "../../../app/src/core/records";
-import { authenticated, type Guards } from "../auth/guards";
+import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
 import {
@@ -46,14 +46,8 @@ const saveBody = requestObject({
 
 const expressionParams = idParams("生词编号");
 
-export function registerVocabularyRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  const learner = { preHandler: guards.requireLearner };
-
-  app.get("/expressions", learner, async (request): Promise<ExpressionsReply> => {
+export function registerVocabularyRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/expressions", async (request): Promise<ExpressionsReply> => {
     const { user } = authenticated(request);
     const query = parseInput(listQuery, request.query);
     return listExpressions(ctx.db, user.id, {
@@ -64,7 +58,7 @@ export function registerVocabularyRoutes(
     });
   });
 
-  app.post("/expressions", learner, async (request): Promise<{ expression: Expression }> => {
+  app.post("/expressions", async (request): Promise<{ expression: Expression }> => {
     const { user } = authenticated(request);
     const body = parseInput(saveBody, request.body);
     const query = body.query.trim().replace(/\s+/g, " ");
@@ -91,7 +85,7 @@ export function registerVocabularyRoutes(
     return { expression };
   });
 
-  app.delete("/expressions/:id", learner, async (request) => {
+  app.delete("/expressions/:id", async (request) => {
     const { user } = authenticated(request);
     const { id } = parseInput(expressionParams, request.params);
     const deleted = await ctx.db.transaction().execute((trx) => deleteExpression(trx, user.id, id));
