@@ -1,5 +1,6 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { validatorCompiler, type ZodTypeProvider } from "fastify-type-provider-zod";
 import { randomBytes } from "node:crypto";
 import { registerAccountRoutes } from "./account/routes";
 import { registerAdminAiRoutes } from "./admin-ai/routes";
@@ -21,6 +22,7 @@ import type { Db } from "./platform/db/connection";
 import { registerDictionaryRoutes } from "./dictionary/routes";
 import { registerClientFiles } from "./platform/http/client-files";
 import { registerSecurityHeaders } from "./platform/http/security-headers";
+import type { ApiScope } from "./platform/http/validation";
 import { HttpError, registerErrorHandler, UNKNOWN_API_TEXT } from "./platform/http/errors";
 import { registerLearningRoutes } from "./learning/routes";
 import { registerLibraryRoutes } from "./library/routes";
@@ -53,7 +55,7 @@ export interface BuildAppOptions {
 }
 
 /** Registers a module's routes in the scope it is given; the scope decides who may call them. */
-export type RouteModule = (scope: FastifyInstance, ctx: ServerContext) => void;
+export type RouteModule = (scope: ApiScope, ctx: ServerContext) => void;
 type GuardedScope = "learner" | "admin";
 
 // The guard is a hook of the scope, run on request before any body is read: a route added to
@@ -83,7 +85,8 @@ const ADMIN_ROUTES: RouteModule[] = [
 ];
 
 function registerAll(scope: FastifyInstance, ctx: ServerContext, modules: RouteModule[]): void {
-  for (const register of modules) register(scope, ctx);
+  const typed = scope.withTypeProvider<ZodTypeProvider>();
+  for (const register of modules) register(typed, ctx);
 }
 
 // Unique within this process, and cheap: a random prefix tells instances apart in shared logs.
@@ -110,6 +113,8 @@ export async function buildApp({
     genReqId: nextRequestId,
   });
   app.decorateRequest("authentication", null);
+  // Routes declare their params, query and body as zod schemas.
+  app.setValidatorCompiler(validatorCompiler);
   registerErrorHandler(app);
 
   registerSecurityHeaders(app);

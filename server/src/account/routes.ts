@@ -1,10 +1,9 @@
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { MeReply, SettingsReply } from "../../../app/src/core/records";
 import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
 import type { UserChanges } from "../platform/db/schema";
-import { choice, parseInput, requestObject } from "../platform/http/validation";
+import { choice, requestObject, type ApiScope } from "../platform/http/validation";
 import { findUserById, updateUser } from "../users/repository";
 import { settingsView, userView } from "../users/views";
 
@@ -22,7 +21,7 @@ const settingsBody = requestObject({
     .optional(),
 });
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerAccountRoutes(app: ApiScope, ctx: ServerContext): void {
   app.get("/me", async (request): Promise<MeReply> => {
     const { user } = authenticated(request);
     return {
@@ -36,14 +35,18 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     return { settings: settingsView(authenticated(request).user) };
   });
 
-  app.put("/settings", async (request): Promise<SettingsReply> => {
-    const { user } = authenticated(request);
-    const body = parseInput(settingsBody, request.body);
-    const changes: UserChanges = {};
-    if (body.dictionary_mode !== undefined) changes.dictionary_mode = body.dictionary_mode;
-    if (body.playback_rate !== undefined) changes.playback_rate = body.playback_rate;
-    await updateUser(ctx.db, user.id, changes);
-    const stored = (await findUserById(ctx.db, user.id)) ?? user;
-    return { settings: settingsView(stored) };
-  });
+  app.put(
+    "/settings",
+    { schema: { body: settingsBody } },
+    async (request): Promise<SettingsReply> => {
+      const { user } = authenticated(request);
+      const body = request.body;
+      const changes: UserChanges = {};
+      if (body.dictionary_mode !== undefined) changes.dictionary_mode = body.dictionary_mode;
+      if (body.playback_rate !== undefined) changes.playback_rate = body.playback_rate;
+      await updateUser(ctx.db, user.id, changes);
+      const stored = (await findUserById(ctx.db, user.id)) ?? user;
+      return { settings: settingsView(stored) };
+    },
+  );
 }

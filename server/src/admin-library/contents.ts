@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import type { Updateable } from "kysely";
 import { z } from "zod";
 import type { Content } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
 import type { ContentsTable, PublishStatus } from "../platform/db/schema";
 import { HttpError } from "../platform/http/errors";
-import { idParams, optionalText, parseInput, requestObject } from "../platform/http/validation";
+import { idParams, optionalText, requestObject, type ApiScope } from "../platform/http/validation";
 import { DELETION_DEFERRED_TEXT, deleteUnreferenced } from "../platform/storage/deletions";
 import { objectReference, parseReference } from "../platform/storage/references";
 import { filledText, formText } from "./fields";
@@ -48,7 +48,7 @@ const updateBody = requestObject({
     .optional(),
 });
 
-export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerContentRoutes(app: ApiScope, ctx: ServerContext): void {
   const addresses = (request: FastifyRequest) => addressContext(ctx, request);
   const viewOf = async (request: FastifyRequest, id: number): Promise<{ content: Content }> => ({
     content: adminContentView(await findAdminContent(ctx.db, id), addresses(request)),
@@ -75,15 +75,15 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
     });
   }
 
-  app.get("/admin/contents", async (request) => {
-    const { q } = parseInput(listQuery, request.query);
+  app.get("/admin/contents", { schema: { querystring: listQuery } }, async (request) => {
+    const { q } = request.query;
     const rows = await listAdminContents(ctx.db, (q ?? "").trim());
     const where = addresses(request);
     return { contents: rows.map((row) => adminContentView(row, where)) };
   });
 
-  app.post("/admin/contents", async (request, reply) => {
-    const body = parseInput(createBody, request.body);
+  app.post("/admin/contents", { schema: { body: createBody } }, async (request, reply) => {
+    const body = request.body;
     const title = filledText(body.title, TITLE_BLANK_TEXT);
     const id = await ctx.db.transaction().execute(async (trx) => {
       await findCollection(trx, body.collection_id);
@@ -108,28 +108,32 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
     return viewOf(request, id);
   });
 
-  app.put("/admin/contents/:id", async (request) => {
-    const { id } = parseInput(contentParams, request.params);
-    const body = parseInput(updateBody, request.body);
-    const changes: Updateable<ContentsTable> = {};
-    if (body.title !== undefined) changes.title = filledText(body.title, TITLE_BLANK_TEXT);
-    if (body.title_zh !== undefined) changes.title_zh = body.title_zh?.trim() ?? "";
-    if (body.description !== undefined) changes.description = body.description?.trim() ?? "";
-    if (body.duration_ms !== undefined) changes.duration_ms = body.duration_ms;
-    if (Object.keys(changes).length === 0) throw new HttpError(400, "没有要保存的修改");
-    await ctx.db.transaction().execute(async (trx) => {
-      await findContent(trx, id);
-      await trx
-        .updateTable("contents")
-        .set({ ...changes, updated_at: stamp(ctx.now()) })
-        .where("id", "=", id)
-        .execute();
-    });
-    return viewOf(request, id);
-  });
+  app.put(
+    "/admin/contents/:id",
+    { schema: { params: contentParams, body: updateBody } },
+    async (request) => {
+      const { id } = request.params;
+      const body = request.body;
+      const changes: Updateable<ContentsTable> = {};
+      if (body.title !== undefined) changes.title = filledText(body.title, TITLE_BLANK_TEXT);
+      if (body.title_zh !== undefined) changes.title_zh = body.title_zh?.trim() ?? "";
+      if (body.description !== undefined) changes.description = body.description?.trim() ?? "";
+      if (body.duration_ms !== undefined) changes.duration_ms = body.duration_ms;
+      if (Object.keys(changes).length === 0) throw new HttpError(400, "没有要保存的修改");
+      await ctx.db.transaction().execute(async (trx) => {
+        await findContent(trx, id);
+        await trx
+          .updateTable("contents")
+          .set({ ...changes, updated_at: stamp(ctx.now()) })
+          .where("id", "=", id)
+          .execute();
+      });
+      return viewOf(request, id);
+    },
+  );
 
-  app.delete("/admin/contents/:id", async (request) => {
-    const { id } = parseInput(contentParams, request.params);
+  app.delete("/admin/contents/:id", { schema: { params: contentParams } }, async (request) => {
+    const { id } = request.params;
     const refs = await ctx.db.transaction().execute(async (trx) => {
       const content = await findContent(trx, id);
       const pending = await trx
@@ -149,33 +153,45 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
     return failed.length ? { warning: DELETION_DEFERRED_TEXT } : {};
   });
 
-  app.post("/admin/contents/:id/publish", async (request) => {
-    const { id } = parseInput(contentParams, request.params);
-    await setStatus(id, "published");
-    return viewOf(request, id);
-  });
+  app.post(
+    "/admin/contents/:id/publish",
+    { schema: { params: contentParams } },
+    async (request) => {
+      const { id } = request.params;
+      await setStatus(id, "published");
+      return viewOf(request, id);
+    },
+  );
 
-  app.post("/admin/contents/:id/unpublish", async (request) => {
-    const { id } = parseInput(contentParams, request.params);
-    await setStatus(id, "draft");
-    return viewOf(request, id);
-  });
+  app.post(
+    "/admin/contents/:id/unpublish",
+    { schema: { params: contentParams } },
+    async (request) => {
+      const { id } = request.params;
+      await setStatus(id, "draft");
+      return viewOf(request, id);
+    },
+  );
 
   // Withdraws the content and destroys its media, so that no address handed out still plays.
-  app.post("/admin/contents/:id/takedown", async (request) => {
-    const { id } = parseInput(contentParams, request.params);
-    const mediaRef = await ctx.db.transaction().execute(async (trx) => {
-      const content = await findContent(trx, id);
-      await trx
-        .updateTable("contents")
-        .set({ status: "draft", media_ref: "", updated_at: stamp(ctx.now()) })
-        .where("id", "=", id)
-        .execute();
-      return content.media_ref;
-    });
-    const media = parseReference(mediaRef);
-    if (media?.kind === "address") return { warning: EXTERNAL_MEDIA_TEXT };
-    const failed = await deleteUnreferenced(ctx, [mediaRef], request.log);
-    return failed.length ? { warning: DELETION_DEFERRED_TEXT } : {};
-  });
+  app.post(
+    "/admin/contents/:id/takedown",
+    { schema: { params: contentParams } },
+    async (request) => {
+      const { id } = request.params;
+      const mediaRef = await ctx.db.transaction().execute(async (trx) => {
+        const content = await findContent(trx, id);
+        await trx
+          .updateTable("contents")
+          .set({ status: "draft", media_ref: "", updated_at: stamp(ctx.now()) })
+          .where("id", "=", id)
+          .execute();
+        return content.media_ref;
+      });
+      const media = parseReference(mediaRef);
+      if (media?.kind === "address") return { warning: EXTERNAL_MEDIA_TEXT };
+      const failed = await deleteUnreferenced(ctx, [mediaRef], request.log);
+      return failed.length ? { warning: DELETION_DEFERRED_TEXT } : {};
+    },
+  );
 }

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import type { CoverCandidate } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
 import { publicBase } from "../platform/http/publicBase";
-import { idParams, parseInput, requestObject } from "../platform/http/validation";
+import { idParams, requestObject, type ApiScope } from "../platform/http/validation";
 import { coverUrlFor } from "../platform/storage/addresses";
 import { deleteUnreferenced } from "../platform/storage/deletions";
 import { COVER_TYPES, newCoverKey, type CoverExtension } from "../platform/storage/keys";
@@ -41,7 +41,7 @@ export function imageFormat(bytes: Buffer): CoverExtension | null {
   return null;
 }
 
-export function registerCoverRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerCoverRoutes(app: ApiScope, ctx: ServerContext): void {
   /** Stores an uploaded image under a new key and answers that key. */
   async function storeCover(request: FastifyRequest): Promise<string> {
     const limit = ctx.config.maxCoverBytes;
@@ -71,8 +71,8 @@ export function registerCoverRoutes(app: FastifyInstance, ctx: ServerContext): v
     return { cover_uri: objectReference(key), cover_url: addressOf(request, key) };
   });
 
-  app.post("/admin/contents/:id/cover", async (request) => {
-    const { id } = parseInput(contentParams, request.params);
+  app.post("/admin/contents/:id/cover", { schema: { params: contentParams } }, async (request) => {
+    const { id } = request.params;
     await findContent(ctx.db, id);
     const key = await storeCover(request);
     let replaced: string;
@@ -95,40 +95,44 @@ export function registerCoverRoutes(app: FastifyInstance, ctx: ServerContext): v
     return { cover_url: addressOf(request, key) };
   });
 
-  app.get("/admin/cover-candidates", async (request) => {
-    const { collection_id: first } = parseInput(candidatesQuery, request.query);
-    let query = ctx.db
-      .selectFrom("contents")
-      .innerJoin("collections", "collections.id", "contents.collection_id")
-      .select([
-        "contents.id",
-        "contents.title",
-        "contents.title_zh",
-        "contents.cover_ref",
-        "collections.name as collection_name",
-        "collections.name_zh as collection_name_zh",
-      ])
-      .where("contents.cover_ref", "!=", "");
-    if (first !== undefined) {
-      query = query.orderBy((eb) =>
-        eb.case().when("contents.collection_id", "=", first).then(0).else(1).end(),
-      );
-    }
-    const rows = await query
-      .orderBy("contents.collection_id")
-      .orderBy("contents.position")
-      .limit(CANDIDATE_LIMIT)
-      .execute();
-    const base = publicBase(ctx.config, request);
-    const candidates: CoverCandidate[] = rows.map((row) => ({
-      id: row.id,
-      title: row.title,
-      title_zh: row.title_zh,
-      collection_name: row.collection_name,
-      collection_name_zh: row.collection_name_zh,
-      cover_uri: row.cover_ref,
-      cover_url: coverUrlFor(ctx.storage, base, row.cover_ref),
-    }));
-    return { candidates };
-  });
+  app.get(
+    "/admin/cover-candidates",
+    { schema: { querystring: candidatesQuery } },
+    async (request) => {
+      const { collection_id: first } = request.query;
+      let query = ctx.db
+        .selectFrom("contents")
+        .innerJoin("collections", "collections.id", "contents.collection_id")
+        .select([
+          "contents.id",
+          "contents.title",
+          "contents.title_zh",
+          "contents.cover_ref",
+          "collections.name as collection_name",
+          "collections.name_zh as collection_name_zh",
+        ])
+        .where("contents.cover_ref", "!=", "");
+      if (first !== undefined) {
+        query = query.orderBy((eb) =>
+          eb.case().when("contents.collection_id", "=", first).then(0).else(1).end(),
+        );
+      }
+      const rows = await query
+        .orderBy("contents.collection_id")
+        .orderBy("contents.position")
+        .limit(CANDIDATE_LIMIT)
+        .execute();
+      const base = publicBase(ctx.config, request);
+      const candidates: CoverCandidate[] = rows.map((row) => ({
+        id: row.id,
+        title: row.title,
+        title_zh: row.title_zh,
+        collection_name: row.collection_name,
+        collection_name_zh: row.collection_name_zh,
+        cover_uri: row.cover_ref,
+        cover_url: coverUrlFor(ctx.storage, base, row.cover_ref),
+      }));
+      return { candidates };
+    },
+  );
 }

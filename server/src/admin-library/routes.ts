@@ -1,5 +1,5 @@
 import multipart from "@fastify/multipart";
-import type { FastifyInstance } from "fastify";
+import type { ApiScope } from "../platform/http/validation";
 import type { ServerContext } from "../context";
 import { registerCollectionRoutes } from "./collections";
 import { registerContentRoutes } from "./contents";
@@ -8,7 +8,7 @@ import { registerMediaUploadRoutes } from "./media-uploads";
 import { registerPlaybackRoutes } from "./playback";
 
 /** Collections, contents, their media and covers, for administrators only. */
-export function registerAdminLibraryRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerAdminLibraryRoutes(app: ApiScope, ctx: ServerContext): void {
   void app.register(async (scope) => {
     // Uploads are read by the handlers, after the guard, never buffered by the parser.
     await scope.register(multipart, {

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from "fastify";
+import type { ApiScope } from "../platform/http/validation";
 import { sql } from "kysely";
 import type { AdminNotesReply } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
 import type { Db } from "../platform/db/connection";
-import { parseInput } from "../platform/http/validation";
 import { containsPattern, searchPageQuery } from "../platform/http/paging";
 
 const listQuery = searchPageQuery(50);
@@ -48,8 +47,10 @@ async function allNotes(
   return { notes, total: Number(count?.total ?? 0) };
 }
 
-export function registerAdminNoteRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/admin/notes", async (request): Promise<AdminNotesReply> =>
-    allNotes(ctx.db, parseInput(listQuery, request.query)),
+export function registerAdminNoteRoutes(app: ApiScope, ctx: ServerContext): void {
+  app.get(
+    "/admin/notes",
+    { schema: { querystring: listQuery } },
+    async (request): Promise<AdminNotesReply> => allNotes(ctx.db, request.query),
   );
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { ApiScope } from "../platform/http/validation";
 import type { AdminOverview } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
 import type { Db } from "../platform/db/connection";
@@ -36,6 +36,6 @@ async function platformTotals(db: Db): Promise<AdminOverview> {
   return totals;
 }
 
-export function registerAdminOverviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerAdminOverviewRoutes(app: ApiScope, ctx: ServerContext): void {
   app.get("/admin/overview", async () => platformTotals(ctx.db));
 }

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { AdminWordsReply, WordEntry } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
 import type { WordRow } from "../platform/db/schema";
-import { optionalText, parseInput, requestObject } from "../platform/http/validation";
+import { optionalText, requestObject, type ApiScope } from "../platform/http/validation";
 import { listWords } from "./repository";
 
 const DEFAULT_LIMIT = 50;
@@ -37,15 +36,19 @@ function wordView(row: WordRow): WordEntry {
   };
 }
 
-export function registerAdminWordRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/admin/words", async (request): Promise<AdminWordsReply> => {
-    const query = parseInput(listQuery, request.query);
-    const { rows, total } = await listWords(ctx.db, {
-      search: (query.q ?? "").trim(),
-      offset: query.offset ?? 0,
-      // A larger page than the screen asks for is served at the largest size, not refused.
-      limit: Math.min(query.limit ?? DEFAULT_LIMIT, MAX_LIMIT),
-    });
-    return { words: rows.map(wordView), total };
-  });
+export function registerAdminWordRoutes(app: ApiScope, ctx: ServerContext): void {
+  app.get(
+    "/admin/words",
+    { schema: { querystring: listQuery } },
+    async (request): Promise<AdminWordsReply> => {
+      const query = request.query;
+      const { rows, total } = await listWords(ctx.db, {
+        search: (query.q ?? "").trim(),
+        offset: query.offset ?? 0,
+        // A larger page than the screen asks for is served at the largest size, not refused.
+        limit: Math.min(query.limit ?? DEFAULT_LIMIT, MAX_LIMIT),
+      });
+      return { words: rows.map(wordView), total };
+    },
+  );
 }

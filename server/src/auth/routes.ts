@@ -1,8 +1,7 @@
-import type { FastifyInstance } from "fastify";
 import type { LoginReply } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
-import { parseInput, requestObject, text } from "../platform/http/validation";
+import { requestObject, text, type ApiScope } from "../platform/http/validation";
 import { accountRefusal } from "../users/account-state";
 import { passwordProblem } from "../users/credential-rules";
 import { deleteUser, findUserByUsername, updateUser } from "../users/repository";
@@ -23,9 +22,9 @@ const passwordChangeBody = requestObject({
 const accountDeletionBody = requestObject({ password: text("登录密码") });
 
 /** Logging in: the one API route open to anyone. */
-export function registerLoginRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post("/auth/login", async (request): Promise<LoginReply> => {
-    const body = parseInput(loginBody, request.body);
+export function registerLoginRoutes(app: ApiScope, ctx: ServerContext): void {
+  app.post("/auth/login", { schema: { body: loginBody } }, async (request): Promise<LoginReply> => {
+    const body = request.body;
     const username = body.username.trim();
     if (username === "" || body.password === "") throw new HttpError(400, "请输入用户名和密码");
 
@@ -58,10 +57,10 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: ServerContext): v
 }
 
 /** Changing one's own password and deleting one's own account. */
-export function registerCredentialRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.put("/auth/password", async (request) => {
+export function registerCredentialRoutes(app: ApiScope, ctx: ServerContext): void {
+  app.put("/auth/password", { schema: { body: passwordChangeBody } }, async (request) => {
     const { user, tokenHash } = authenticated(request);
-    const body = parseInput(passwordChangeBody, request.body);
+    const body = request.body;
     if (body.old_password === "" || body.new_password === "") {
       throw new HttpError(400, "请填写当前密码和新密码");
     }
@@ -83,9 +82,9 @@ export function registerCredentialRoutes(app: FastifyInstance, ctx: ServerContex
     return { ok: true };
   });
 
-  app.delete("/auth/account", async (request) => {
+  app.delete("/auth/account", { schema: { body: accountDeletionBody } }, async (request) => {
     const { user } = authenticated(request);
-    const body = parseInput(accountDeletionBody, request.body);
+    const body = request.body;
     if (user.role === "admin") {
       throw new HttpError(403, "管理员账号不能自行注销,请由其他管理员在用户管理中处理");
     }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import type {
   CollectionReply,
   CollectionsReply,
@@ -8,7 +8,7 @@ import type {
 } from "../../../app/src/core/records";
 import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { idParams, parseInput } from "../platform/http/validation";
+import { idParams, type ApiScope } from "../platform/http/validation";
 import { isFinished, passMapsFor } from "../progress/passes";
 import { addressContext, mediaUrlFor } from "../platform/storage/addresses";
 import { publishedCollections, publishedContentsOf, sentencesJson } from "./catalogue";
@@ -28,7 +28,7 @@ const SENTENCE_CACHE_BYTES = 64 * 1024 * 1024;
 const collectionParams = idParams("合集编号");
 const contentParams = idParams("内容编号");
 
-export function registerLibraryRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerLibraryRoutes(app: ApiScope, ctx: ServerContext): void {
   const sentenceLists = new SentenceListCache(SENTENCE_CACHE_BYTES);
   const addressesFor = (request: FastifyRequest) => addressContext(ctx, request);
 
@@ -45,63 +45,75 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: ServerContext):
     };
   });
 
-  app.get("/collections/:id", async (request): Promise<CollectionReply> => {
-    const { id } = parseInput(collectionParams, request.params);
-    const { user } = authenticated(request);
-    const addresses = addressesFor(request);
-    const collection = await visibleCollection(ctx.db, id);
-    const contents = await publishedContentsOf(ctx.db, id);
-    const passes = await passMapsFor(
-      ctx.db,
-      user.id,
-      contents.map((content) => content.id),
-    );
-    const views = contents.map((content) =>
-      contentListView(content, passes.get(content.id) ?? {}, addresses),
-    );
-    return {
-      collection: {
-        ...learnerCollectionView(collection, addresses),
-        content_count: views.length,
-        finished_count: views.filter((view) => isFinished(view.passes ?? {})).length,
-      },
-      contents: views,
-    };
-  });
+  app.get(
+    "/collections/:id",
+    { schema: { params: collectionParams } },
+    async (request): Promise<CollectionReply> => {
+      const { id } = request.params;
+      const { user } = authenticated(request);
+      const addresses = addressesFor(request);
+      const collection = await visibleCollection(ctx.db, id);
+      const contents = await publishedContentsOf(ctx.db, id);
+      const passes = await passMapsFor(
+        ctx.db,
+        user.id,
+        contents.map((content) => content.id),
+      );
+      const views = contents.map((content) =>
+        contentListView(content, passes.get(content.id) ?? {}, addresses),
+      );
+      return {
+        collection: {
+          ...learnerCollectionView(collection, addresses),
+          content_count: views.length,
+          finished_count: views.filter((view) => isFinished(view.passes ?? {})).length,
+        },
+        contents: views,
+      };
+    },
+  );
 
-  app.get("/contents/:id", async (request): Promise<ContentReply> => {
-    const { id } = parseInput(contentParams, request.params);
-    const addresses = addressesFor(request);
-    const { content, collection } = await visibleContent(ctx.db, id);
-    return {
-      content: {
-        id: content.id,
-        title: content.title,
-        title_zh: content.title_zh,
-        duration_ms: content.duration_ms,
-        media_url: await mediaUrlFor(addresses.storage, addresses.base, id, content.media_ref),
-        cover_url: coverAddress(content.cover_ref, addresses),
-        collection_id: content.collection_id,
-      },
-      collection: learnerCollectionView(collection, addresses),
-    };
-  });
+  app.get(
+    "/contents/:id",
+    { schema: { params: contentParams } },
+    async (request): Promise<ContentReply> => {
+      const { id } = request.params;
+      const addresses = addressesFor(request);
+      const { content, collection } = await visibleContent(ctx.db, id);
+      return {
+        content: {
+          id: content.id,
+          title: content.title,
+          title_zh: content.title_zh,
+          duration_ms: content.duration_ms,
+          media_url: await mediaUrlFor(addresses.storage, addresses.base, id, content.media_ref),
+          cover_url: coverAddress(content.cover_ref, addresses),
+          collection_id: content.collection_id,
+        },
+        collection: learnerCollectionView(collection, addresses),
+      };
+    },
+  );
 
   // Sent as a ready JSON body (a `SegmentsReply`): every study visit loads the whole list.
-  app.get("/contents/:id/segments", async (request, reply) => {
-    const { id } = parseInput(contentParams, request.params);
-    const version = await assertContentVisible(ctx.db, id);
-    let body = sentenceLists.get(id, version);
-    if (body === undefined) {
-      body = Buffer.from(`{"segments":${await sentencesJson(ctx.db, id)}}`);
-      sentenceLists.set(id, version, body);
-    }
-    return reply.type("application/json; charset=utf-8").send(body);
-  });
+  app.get(
+    "/contents/:id/segments",
+    { schema: { params: contentParams } },
+    async (request, reply) => {
+      const { id } = request.params;
+      const version = await assertContentVisible(ctx.db, id);
+      let body = sentenceLists.get(id, version);
+      if (body === undefined) {
+        body = Buffer.from(`{"segments":${await sentencesJson(ctx.db, id)}}`);
+        sentenceLists.set(id, version, body);
+      }
+      return reply.type("application/json; charset=utf-8").send(body);
+    },
+  );
 
   // Polled every 30 s by every open study page: one indexed look-up, a tiny reply.
-  app.get("/contents/:id/status", async (request) => {
-    const { id } = parseInput(contentParams, request.params);
+  app.get("/contents/:id/status", { schema: { params: contentParams } }, async (request) => {
+    const { id } = request.params;
     await assertContentVisible(ctx.db, id);
     return { status: "published" };
   });

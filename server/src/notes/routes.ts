@@ -1,10 +1,9 @@
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Note, NotesReply } from "../../../app/src/core/records";
 import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
-import { idParams, parseInput, requestObject, text } from "../platform/http/validation";
+import { idParams, requestObject, text, type ApiScope } from "../platform/http/validation";
 import { assertContentVisible } from "../library/visibility";
 import { sentenceOfContent } from "../library/sentences";
 import { searchPageQuery } from "../platform/http/paging";
@@ -43,20 +42,24 @@ const createBody = requestObject({
 });
 const updateBody = requestObject({ note: noteText });
 
-export function registerNoteRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerNoteRoutes(app: ApiScope, ctx: ServerContext): void {
   async function ownNote(userId: number, noteId: number): Promise<{ note: Note }> {
     const note = await findOwnNote(ctx.db, userId, noteId);
     if (!note) throw new HttpError(404, NOTE_NOT_FOUND_TEXT);
     return { note };
   }
 
-  app.get("/notes", async (request): Promise<NotesReply> => {
-    const page = parseInput(listQuery, request.query);
-    return learnerNotes(ctx.db, authenticated(request).user.id, page);
-  });
+  app.get(
+    "/notes",
+    { schema: { querystring: listQuery } },
+    async (request): Promise<NotesReply> => {
+      const page = request.query;
+      return learnerNotes(ctx.db, authenticated(request).user.id, page);
+    },
+  );
 
-  app.post("/notes", async (request, reply) => {
-    const body = parseInput(createBody, request.body);
+  app.post("/notes", { schema: { body: createBody } }, async (request, reply) => {
+    const body = request.body;
     const { user } = authenticated(request);
     await assertContentVisible(ctx.db, body.content_id);
     const segment = body.segment_id
@@ -76,9 +79,9 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return ownNote(user.id, id);
   });
 
-  app.put("/notes/:id", async (request) => {
-    const { id } = parseInput(noteParams, request.params);
-    const { note } = parseInput(updateBody, request.body);
+  app.put("/notes/:id", { schema: { params: noteParams, body: updateBody } }, async (request) => {
+    const { id } = request.params;
+    const { note } = request.body;
     const { user } = authenticated(request);
     const at = new Date(ctx.now()).toISOString();
     if (!(await updateOwnNote(ctx.db, user.id, id, note, at))) {
@@ -87,8 +90,8 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return ownNote(user.id, id);
   });
 
-  app.delete("/notes/:id", async (request) => {
-    const { id } = parseInput(noteParams, request.params);
+  app.delete("/notes/:id", { schema: { params: noteParams } }, async (request) => {
+    const { id } = request.params;
     if (!(await deleteOwnNote(ctx.db, authenticated(request).user.id, id))) {
       throw new HttpError(404, NOTE_NOT_FOUND_TEXT);
     }

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type {
   ReviewGradeReply,
@@ -9,7 +8,7 @@ import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
 import { phoneticOf } from "../dictionary/word-bank";
 import { HttpError } from "../platform/http/errors";
-import { parseInput, requestObject } from "../platform/http/validation";
+import { requestObject, type ApiScope } from "../platform/http/validation";
 import { addDays } from "./cards";
 import { nextReviewState, type Grade } from "./sm2";
 
@@ -26,7 +25,7 @@ const gradeBody = requestObject({
     .transform((grade) => grade as Grade),
 });
 
-export function registerReviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerReviewRoutes(app: ApiScope, ctx: ServerContext): void {
   app.get("/review/summary", async (request): Promise<ReviewSummary> => {
     const { user } = authenticated(request);
     const today = ctx.today();
@@ -73,50 +72,54 @@ export function registerReviewRoutes(app: FastifyInstance, ctx: ServerContext): 
     return { card: { ...card, phonetic: await phoneticOf(ctx.db, card.query) } };
   });
 
-  app.post("/review/grade", async (request): Promise<ReviewGradeReply> => {
-    const { user } = authenticated(request);
-    const { card_id: cardId, grade } = parseInput(gradeBody, request.body);
-    const today = ctx.today();
-    const now = new Date(ctx.now()).toISOString();
-    return ctx.db.transaction().execute(async (trx) => {
-      const card = await trx
-        .selectFrom("review_cards")
-        .selectAll()
-        .where("id", "=", cardId)
-        .where("user_id", "=", user.id)
-        .executeTakeFirst();
-      if (!card) throw new HttpError(404, CARD_NOT_FOUND_TEXT);
-      const next = nextReviewState(
-        {
-          easeFactor: card.ease_factor,
-          intervalDays: card.interval_days,
-          repetitions: card.repetitions,
-        },
-        grade,
-      );
-      await trx
-        .updateTable("review_cards")
-        .set({
-          ease_factor: next.easeFactor,
-          interval_days: next.intervalDays,
-          repetitions: next.repetitions,
-          due_on: addDays(today, next.intervalDays),
-          updated_at: now,
-        })
-        .where("id", "=", card.id)
-        .execute();
-      await trx
-        .insertInto("review_log")
-        .values({
-          user_id: user.id,
-          card_id: card.id,
+  app.post(
+    "/review/grade",
+    { schema: { body: gradeBody } },
+    async (request): Promise<ReviewGradeReply> => {
+      const { user } = authenticated(request);
+      const { card_id: cardId, grade } = request.body;
+      const today = ctx.today();
+      const now = new Date(ctx.now()).toISOString();
+      return ctx.db.transaction().execute(async (trx) => {
+        const card = await trx
+          .selectFrom("review_cards")
+          .selectAll()
+          .where("id", "=", cardId)
+          .where("user_id", "=", user.id)
+          .executeTakeFirst();
+        if (!card) throw new HttpError(404, CARD_NOT_FOUND_TEXT);
+        const next = nextReviewState(
+          {
+            easeFactor: card.ease_factor,
+            intervalDays: card.interval_days,
+            repetitions: card.repetitions,
+          },
           grade,
-          interval_days: next.intervalDays,
-          created_at: now,
-          day: today,
-        })
-        .execute();
-      return { interval_days: next.intervalDays };
-    });
-  });
+        );
+        await trx
+          .updateTable("review_cards")
+          .set({
+            ease_factor: next.easeFactor,
+            interval_days: next.intervalDays,
+            repetitions: next.repetitions,
+            due_on: addDays(today, next.intervalDays),
+            updated_at: now,
+          })
+          .where("id", "=", card.id)
+          .execute();
+        await trx
+          .insertInto("review_log")
+          .values({
+            user_id: user.id,
+            card_id: card.id,
+            grade,
+            interval_days: next.intervalDays,
+            created_at: now,
+            day: today,
+          })
+          .execute();
+        return { interval_days: next.intervalDays };
+      });
+    },
+  );
 }

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { DailyStat, DailyStatsReply, StatsSummary } from "../../../app/src/core/records";
 import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { parseInput, requestObject } from "../platform/http/validation";
+import { requestObject, type ApiScope } from "../platform/http/validation";
 import { daysEndingOn, streakLength } from "./days";
 import { dailyPracticeCounts, practiceDays, practiceTotals } from "./practice";
 
@@ -20,7 +19,7 @@ const dailyQuery = requestObject({
     .optional(),
 });
 
-export function registerStatsRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerStatsRoutes(app: ApiScope, ctx: ServerContext): void {
   app.get("/stats/summary", async (request): Promise<StatsSummary> => {
     const { user } = authenticated(request);
     const today = ctx.today();
@@ -31,23 +30,27 @@ export function registerStatsRoutes(app: FastifyInstance, ctx: ServerContext): v
     return { streak: streakLength(days, today), ...totals };
   });
 
-  app.get("/stats/daily", async (request): Promise<DailyStatsReply> => {
-    const { days: count = DEFAULT_DAYS } = parseInput(dailyQuery, request.query);
-    const { user } = authenticated(request);
-    const days = daysEndingOn(ctx.today(), count);
-    const stats = new Map<string, DailyStat>(
-      days.map((day) => [
-        day,
-        { label: day.slice(5), queries: 0, recordings: 0, notes: 0, passes: 0, total: 0 },
-      ]),
-    );
-    const counts = await dailyPracticeCounts(ctx.db, user.id, days[0] ?? "", days.at(-1) ?? "");
-    for (const { kind, day, count } of counts) {
-      const stat = stats.get(day);
-      if (!stat) continue;
-      stat[kind] += count;
-      stat.total += count;
-    }
-    return { days: [...stats.values()] };
-  });
+  app.get(
+    "/stats/daily",
+    { schema: { querystring: dailyQuery } },
+    async (request): Promise<DailyStatsReply> => {
+      const { days: count = DEFAULT_DAYS } = request.query;
+      const { user } = authenticated(request);
+      const days = daysEndingOn(ctx.today(), count);
+      const stats = new Map<string, DailyStat>(
+        days.map((day) => [
+          day,
+          { label: day.slice(5), queries: 0, recordings: 0, notes: 0, passes: 0, total: 0 },
+        ]),
+      );
+      const counts = await dailyPracticeCounts(ctx.db, user.id, days[0] ?? "", days.at(-1) ?? "");
+      for (const { kind, day, count } of counts) {
+        const stat = stats.get(day);
+        if (!stat) continue;
+        stat[kind] += count;
+        stat.total += count;
+      }
+      return { days: [...stats.values()] };
+    },
+  );
 }

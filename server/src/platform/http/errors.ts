@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { hasZodFastifySchemaValidationErrors } from "fastify-type-provider-zod";
 
 /** A refusal with its status and the Chinese text the user sees. */
 export class HttpError extends Error {
@@ -33,11 +34,22 @@ const STATUS_TEXTS: Record<number, string> = {
   429: "请求过于频繁,请稍后再试",
 };
 
+/** The 400 text for a refused value: the first problem's own text. */
+export function refusalText(message: string | undefined): string {
+  // A schema written without one of our texts must still not show the library's English.
+  return message && /[\u4e00-\u9fff]/.test(message) ? message : "请求内容格式不正确";
+}
+
 /** Every failure becomes {"error": "<Chinese text>"}; unexpected ones are logged and hidden. */
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ error: error.message });
+    }
+    // A request part that its route's schema refused: the first problem's text, as the schema's
+    // helpers wrote it.
+    if (hasZodFastifySchemaValidationErrors(error)) {
+      return reply.code(400).send({ error: refusalText(error.validation[0]?.message) });
     }
     const status = error.statusCode;
     if (typeof status === "number" && status >= 400 && status < 500) {

@@ -1,20 +1,25 @@
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from "fastify";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { z } from "zod";
-import { HttpError } from "./errors";
 
 /**
- * Parses a request part with a schema built from the helpers below, so that a refusal is a 400
- * whose text names the field in Chinese. Members the schema does not name are dropped.
+ * A route scope whose routes declare params, query and body as zod schemas built from the
+ * helpers below; the handler receives them parsed, and a refusal is a 400 whose text names the
+ * field in Chinese. Members a schema does not name are dropped.
  */
-export function parseInput<Schema extends z.ZodType>(
-  schema: Schema,
-  value: unknown,
-): z.output<Schema> {
-  const result = schema.safeParse(value);
-  if (result.success) return result.data;
-  const message = result.error.issues[0]?.message ?? "";
-  // A schema written without one of our texts must still not show the library's English.
-  throw new HttpError(400, /[\u4e00-\u9fff]/.test(message) ? message : "请求内容格式不正确");
-}
+export type ApiScope = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  ZodTypeProvider
+>;
 
 /** A JSON object body (or query); anything else, a missing body included, is refused. */
 export function requestObject<Shape extends z.ZodRawShape>(shape: Shape) {
