@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { z } from "zod";
 import { passwordProblem, usernameProblem } from "../users/credential-rules";
 
 /** Every setting of the server, read once from the environment at start-up. */
@@ -70,244 +71,345 @@ type Env = Record<string, string | undefined>;
 
 const DEFAULT_CORS_ORIGINS = "capacitor://localhost,https://localhost,http://localhost";
 const DEFAULT_CLIENT_DIR = fileURLToPath(new URL("../../../app/dist", import.meta.url));
-
-export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
-  return {
-    port: readPort(env),
-    host: readHost(env),
-    dataDir: path.resolve(cwd, read(env, "DATA_DIR") ?? "./data"),
-    publicUrl: readPublicUrl(env),
-    trustProxy: readTrustProxy(env),
-    adminUsername: readAdminUsername(env),
-    adminPassword: readPassword(env, "QUILLORA_ADMIN_PASSWORD"),
-    defaultInitialPassword: readPassword(env, "DEFAULT_INITIAL_PASSWORD") ?? "Kp907315",
-    timezone: readTimezone(env),
-    corsOrigins: readCorsOrigins(env),
-    clientDir: path.resolve(cwd, read(env, "CLIENT_DIR") ?? DEFAULT_CLIENT_DIR),
-    storage: readStorage(env),
-    signingSecret: readSigningSecret(env),
-    maxMediaBytes: readMediaLimit(env),
-    maxCoverBytes: readByteLimit(env, "MAX_COVER_BYTES", 10 * MIB),
-    maxSrtBytes: readByteLimit(env, "MAX_SRT_BYTES", 5 * MIB),
-    ffmpegPath: readToolPath(env, "FFMPEG_PATH", cwd),
-    ffprobePath: readToolPath(env, "FFPROBE_PATH", cwd),
-    ...readAiServices(env),
-    clockOffsetMs: readClockOffset(env),
-  };
-}
-
-function readClockOffset(env: Env): number {
-  const value = read(env, "CLOCK_OFFSET_MS");
-  if (value === undefined) return 0;
-  const offset = /^-?\d+$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(offset)) fail("CLOCK_OFFSET_MS", "应为整数(毫秒)", value);
-  return offset;
-}
-
-/** The trimmed value, or undefined when unset or blank. */
-function read(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value ? value : undefined;
-}
-
-function fail(name: string, problem: string, value?: string): never {
-  const shown = value === undefined ? "" : `(当前为 "${value}")`;
-  throw new ConfigError(`设置 ${name} 无效:${problem}${shown}`);
-}
-
-function readPort(env: Env): number {
-  const value = read(env, "PORT");
-  if (value === undefined) return 8080;
-  const port = /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!Number.isInteger(port) || port > 65535) fail("PORT", "应为 0 到 65535 之间的整数", value);
-  return port;
-}
-
-function readHost(env: Env): string {
-  const value = read(env, "HOST") ?? "127.0.0.1";
-  if (isIP(value) === 0 && !/^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/i.test(value)) {
-    fail("HOST", "应为 IP 地址或主机名", value);
-  }
-  return value;
-}
-
-function readPublicUrl(env: Env): string | null {
-  const value = read(env, "PUBLIC_URL");
-  if (value === undefined) return null;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    fail("PUBLIC_URL", "应为完整的网址,例如 https://learn.example.com", value);
-  }
-  if ((url.protocol !== "http:" && url.protocol !== "https:") || url.search || url.hash) {
-    fail("PUBLIC_URL", "应为不带查询参数的 http 或 https 网址", value);
-  }
-  return url.href.replace(/\/+$/, "");
-}
-
-const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
-
-function readTrustProxy(env: Env): boolean | string[] {
-  const value = read(env, "TRUST_PROXY");
-  if (value === undefined) return false;
-  const lower = value.toLowerCase();
-  if (["false", "off", "no", "0"].includes(lower)) return false;
-  if (["true", "on", "yes", "1"].includes(lower)) return true;
-  const entries = value.split(",").map((entry) => entry.trim());
-  for (const entry of entries) {
-    const [address, prefix, ...rest] = entry.split("/");
-    const validPrefix = prefix === undefined || /^\d{1,3}$/.test(prefix);
-    const known = PROXY_NAMES.has(entry) || (isIP(address ?? "") !== 0 && validPrefix);
-    if (!known || rest.length > 0) {
-      fail("TRUST_PROXY", "应为 on/off,或以逗号分隔的代理地址(可带 /前缀长度)", value);
-    }
-  }
-  return entries;
-}
-
-function readAdminUsername(env: Env): string {
-  const value = read(env, "QUILLORA_ADMIN_USERNAME") ?? "admin";
-  const problem = usernameProblem(value);
-  if (problem) fail("QUILLORA_ADMIN_USERNAME", problem, value);
-  return value;
-}
-
-// Passwords are not trimmed and never echoed in the error line.
-function readPassword(env: Env, name: string): string | null {
-  const value = env[name];
-  if (value === undefined || value === "") return null;
-  const problem = passwordProblem(value);
-  if (problem) fail(name, problem);
-  return value;
-}
-
-function readTimezone(env: Env): string {
-  const value = read(env, "TIMEZONE") ?? "Asia/Shanghai";
-  try {
-    new Intl.DateTimeFormat("en-US", { timeZone: value });
-  } catch {
-    fail("TIMEZONE", "应为 IANA 时区名,例如 Asia/Shanghai", value);
-  }
-  return value;
-}
-
-function readCorsOrigins(env: Env): string[] {
-  const value = env.CORS_ORIGINS === undefined ? DEFAULT_CORS_ORIGINS : env.CORS_ORIGINS.trim();
-  const origins = value
-    .split(",")
-    .map((origin) => origin.trim())
-    .filter(Boolean);
-  for (const origin of origins) {
-    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin)) {
-      fail("CORS_ORIGINS", "每一项应为来源地址(协议://主机[:端口]),以逗号分隔", origin);
-    }
-  }
-  return origins;
-}
-
 const MIB = 1024 * 1024;
 const GIB = 1024 * MIB;
+const SWITCH_ON = ["true", "on", "yes", "1"];
+const SWITCH_OFF = ["false", "off", "no", "0"];
+const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
 
-function readStorage(env: Env): StorageSettings {
-  const driver = read(env, "STORAGE_DRIVER")?.toLowerCase() ?? "local";
-  if (driver === "local") return { driver };
-  if (driver !== "s3") fail("STORAGE_DRIVER", "应为 local 或 s3", driver);
-  const required = (name: string): string =>
-    read(env, name) ?? fail(name, "使用 S3 存储(STORAGE_DRIVER=s3)时必须设置");
-  const endpoint = required("S3_ENDPOINT");
-  if (!/^https?:\/\/[^\s/?#]+/i.test(endpoint)) {
-    fail("S3_ENDPOINT", "应为 http 或 https 网址,例如 https://s3.example.com", endpoint);
-  }
-  const forcePathStyle = required("S3_FORCE_PATH_STYLE").toLowerCase();
-  if (!["true", "false", "on", "off", "yes", "no", "1", "0"].includes(forcePathStyle)) {
-    fail("S3_FORCE_PATH_STYLE", "应为 true 或 false", forcePathStyle);
-  }
+/** The one line start-up prints; a secret's value is never shown. */
+function problemLine(name: string, problem: string, value?: string): string {
+  const shown = value === undefined ? "" : `(当前为 "${value}")`;
+  return `设置 ${name} 无效:${problem}${shown}`;
+}
+
+/** A refusal of the value being checked, naming the setting and showing the value. */
+function refused(name: string, problem: string) {
+  return { error: (issue: { input?: unknown }) => problemLine(name, problem, String(issue.input)) };
+}
+
+/** Trimmed, and blank counts as unset. */
+const trimmed = z
+  .string()
+  .optional()
+  .transform((value) => value?.trim() || undefined);
+
+/** A trimmed setting checked by `schema` when set, `fallback` when not. */
+function setting<Schema extends z.ZodType<unknown, string>, Fallback>(
+  schema: Schema,
+  fallback: Fallback,
+) {
+  return trimmed.pipe(schema.optional()).transform((value) => value ?? fallback);
+}
+
+/** A setting read as it stands (passwords: spaces count), unset when empty; never echoed. */
+function secret(name: string, problemOf: (value: string) => string | null) {
+  return z
+    .string()
+    .optional()
+    .transform((value, ctx) => {
+      if (value === undefined || value === "") return null;
+      const problem = problemOf(value);
+      if (problem) ctx.addIssue({ code: "custom", message: problemLine(name, problem) });
+      return value;
+    });
+}
+
+/** A whole number written in digits, which `accepts` (a range) must also allow. */
+function integerText(
+  name: string,
+  problem: string,
+  { pattern = /^\d+$/, accepts }: { pattern?: RegExp; accepts?: (number: number) => boolean } = {},
+) {
+  return z.string().transform((value, ctx) => {
+    const number = pattern.test(value) ? Number(value) : NaN;
+    if (!Number.isSafeInteger(number) || (accepts && !accepts(number))) {
+      ctx.addIssue({ code: "custom", message: problemLine(name, problem, value) });
+      return z.NEVER;
+    }
+    return number;
+  });
+}
+
+function byteLimit(name: string, fallback: number) {
+  return setting(
+    integerText(name, "应为正整数(字节数)", { accepts: (bytes) => bytes >= 1 }),
+    fallback,
+  );
+}
+
+/** An http(s) address without a trailing slash; `problemOf` names what is wrong with it. */
+function httpAddress(name: string, problemOf: (url: URL | null) => string | null) {
+  return setting(
+    z.string().transform((value, ctx) => {
+      const url = URL.canParse(value) ? new URL(value) : null;
+      const problem = problemOf(url);
+      if (problem || !url) {
+        ctx.addIssue({ code: "custom", message: problemLine(name, problem ?? "", value) });
+        return z.NEVER;
+      }
+      return url.href.replace(/\/+$/, "");
+    }),
+    null,
+  );
+}
+
+const isHttp = (url: URL) => url.protocol === "http:" || url.protocol === "https:";
+
+function serviceUrl(name: string) {
+  return httpAddress(name, (url) =>
+    url && isHttp(url) && !url.username && !url.password
+      ? null
+      : "应为 http 或 https 网址,例如 https://api.openai.com/v1",
+  );
+}
+
+// A bare name is looked up on PATH; anything with a slash must be an existing file.
+function toolPath(name: string, cwd: string) {
+  return setting(
+    z.string().transform((value, ctx) => {
+      if (!/[\\/]/.test(value)) return value;
+      const file = path.resolve(cwd, value);
+      if (!existsSync(file)) {
+        ctx.addIssue({ code: "custom", message: problemLine(name, "找不到该文件", value) });
+      }
+      return file;
+    }),
+    null,
+  );
+}
+
+function trustProxyEntry(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split("/");
+  const validPrefix = prefix === undefined || /^\d{1,3}$/.test(prefix);
+  return (
+    rest.length === 0 && (PROXY_NAMES.has(entry) || (isIP(address ?? "") !== 0 && validPrefix))
+  );
+}
+
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
+const HOST_NAME = /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/i;
+
+/** Every setting, by its environment name, with its rule and default. */
+function settingsSchema(cwd: string) {
+  const s3Text = trimmed;
+  return z
+    .object({
+      PORT: setting(
+        integerText("PORT", "应为 0 到 65535 之间的整数", { accepts: (port) => port <= 65535 }),
+        8080,
+      ),
+      HOST: setting(
+        z
+          .string()
+          .refine(
+            (host) => isIP(host) !== 0 || HOST_NAME.test(host),
+            refused("HOST", "应为 IP 地址或主机名"),
+          ),
+        "127.0.0.1",
+      ),
+      DATA_DIR: setting(z.string(), "./data"),
+      PUBLIC_URL: httpAddress("PUBLIC_URL", (url) => {
+        if (!url) return "应为完整的网址,例如 https://learn.example.com";
+        return isHttp(url) && !url.search && !url.hash
+          ? null
+          : "应为不带查询参数的 http 或 https 网址";
+      }),
+      TRUST_PROXY: setting(
+        z.string().transform((value, ctx): boolean | string[] => {
+          const lower = value.toLowerCase();
+          if (SWITCH_OFF.includes(lower)) return false;
+          if (SWITCH_ON.includes(lower)) return true;
+          const entries = value.split(",").map((entry) => entry.trim());
+          if (!entries.every(trustProxyEntry)) {
+            const problem = "应为 on/off,或以逗号分隔的代理地址(可带 /前缀长度)";
+            ctx.addIssue({ code: "custom", message: problemLine("TRUST_PROXY", problem, value) });
+          }
+          return entries;
+        }),
+        false,
+      ),
+      QUILLORA_ADMIN_USERNAME: setting(
+        z.string().superRefine((name, ctx) => {
+          const problem = usernameProblem(name);
+          if (problem) {
+            ctx.addIssue({
+              code: "custom",
+              message: problemLine("QUILLORA_ADMIN_USERNAME", problem, name),
+            });
+          }
+        }),
+        "admin",
+      ),
+      QUILLORA_ADMIN_PASSWORD: secret("QUILLORA_ADMIN_PASSWORD", passwordProblem),
+      DEFAULT_INITIAL_PASSWORD: secret("DEFAULT_INITIAL_PASSWORD", passwordProblem),
+      TIMEZONE: setting(
+        z.string().refine(isTimeZone, refused("TIMEZONE", "应为 IANA 时区名,例如 Asia/Shanghai")),
+        "Asia/Shanghai",
+      ),
+      // Set but blank means no origin at all, unlike the other settings.
+      CORS_ORIGINS: z
+        .string()
+        .default(DEFAULT_CORS_ORIGINS)
+        .transform((value, ctx) => {
+          const origins = value
+            .split(",")
+            .map((origin) => origin.trim())
+            .filter(Boolean);
+          const bad = origins.find((origin) => !ORIGIN.test(origin));
+          if (bad !== undefined) {
+            const problem = "每一项应为来源地址(协议://主机[:端口]),以逗号分隔";
+            ctx.addIssue({ code: "custom", message: problemLine("CORS_ORIGINS", problem, bad) });
+          }
+          return origins;
+        }),
+      CLIENT_DIR: setting(z.string(), DEFAULT_CLIENT_DIR),
+      STORAGE_DRIVER: setting(
+        z
+          .string()
+          .transform((driver) => driver.toLowerCase())
+          .pipe(z.enum(["local", "s3"], refused("STORAGE_DRIVER", "应为 local 或 s3"))),
+        "local" as const,
+      ),
+      S3_ENDPOINT: setting(
+        z
+          .string()
+          .regex(
+            /^https?:\/\/[^\s/?#]+/i,
+            refused("S3_ENDPOINT", "应为 http 或 https 网址,例如 https://s3.example.com"),
+          ),
+        undefined,
+      ),
+      S3_REGION: s3Text,
+      S3_BUCKET: s3Text,
+      S3_ACCESS_KEY_ID: s3Text,
+      S3_SECRET_ACCESS_KEY: s3Text,
+      S3_FORCE_PATH_STYLE: setting(
+        z
+          .string()
+          .transform((value) => value.toLowerCase())
+          .refine(
+            (value) => [...SWITCH_ON, ...SWITCH_OFF].includes(value),
+            refused("S3_FORCE_PATH_STYLE", "应为 true 或 false"),
+          ),
+        undefined,
+      ),
+      // Long enough that signed addresses cannot be forged by guessing the key.
+      SIGNING_SECRET: secret("SIGNING_SECRET", (value) =>
+        value.length < 32 ? "至少需要 32 个字符,例如 openssl rand -hex 32 的输出" : null,
+      ),
+      MAX_MEDIA_BYTES: byteLimit("MAX_MEDIA_BYTES", 4 * GIB),
+      MAX_COVER_BYTES: byteLimit("MAX_COVER_BYTES", 10 * MIB),
+      MAX_SRT_BYTES: byteLimit("MAX_SRT_BYTES", 5 * MIB),
+      FFMPEG_PATH: toolPath("FFMPEG_PATH", cwd),
+      FFPROBE_PATH: toolPath("FFPROBE_PATH", cwd),
+      AI_BASE_URL: serviceUrl("AI_BASE_URL"),
+      AI_API_KEY: trimmed,
+      AI_MODEL: trimmed,
+      ASR_BASE_URL: serviceUrl("ASR_BASE_URL"),
+      ASR_API_KEY: trimmed,
+      ASR_MODEL: trimmed,
+      CLOCK_OFFSET_MS: setting(
+        integerText("CLOCK_OFFSET_MS", "应为整数(毫秒)", { pattern: /^-?\d+$/ }),
+        0,
+      ),
+    })
+    .superRefine((env, ctx) => {
+      if (env.STORAGE_DRIVER !== "s3") return;
+      const fail = (message: string) => ctx.addIssue({ code: "custom", message });
+      for (const name of S3_REQUIRED) {
+        if (env[name] === undefined) {
+          fail(problemLine(name, "使用 S3 存储(STORAGE_DRIVER=s3)时必须设置"));
+        }
+      }
+      // A presigned upload is one PUT, which S3 limits to 5 GiB.
+      if (env.MAX_MEDIA_BYTES > 5 * GIB) {
+        const problem = "使用 S3 存储时不能超过 5 GiB(5368709120),这是单次上传的上限";
+        fail(problemLine("MAX_MEDIA_BYTES", problem, String(env.MAX_MEDIA_BYTES)));
+      }
+    })
+    .transform((env): Config => ({
+      port: env.PORT,
+      host: env.HOST,
+      dataDir: path.resolve(cwd, env.DATA_DIR),
+      publicUrl: env.PUBLIC_URL,
+      trustProxy: env.TRUST_PROXY,
+      adminUsername: env.QUILLORA_ADMIN_USERNAME,
+      adminPassword: env.QUILLORA_ADMIN_PASSWORD,
+      defaultInitialPassword: env.DEFAULT_INITIAL_PASSWORD ?? "Kp907315",
+      timezone: env.TIMEZONE,
+      corsOrigins: env.CORS_ORIGINS,
+      clientDir: path.resolve(cwd, env.CLIENT_DIR),
+      storage: storageOf(env),
+      signingSecret: env.SIGNING_SECRET,
+      maxMediaBytes: env.MAX_MEDIA_BYTES,
+      maxCoverBytes: env.MAX_COVER_BYTES,
+      maxSrtBytes: env.MAX_SRT_BYTES,
+      ffmpegPath: env.FFMPEG_PATH,
+      ffprobePath: env.FFPROBE_PATH,
+      ...aiServicesOf(env),
+      clockOffsetMs: env.CLOCK_OFFSET_MS,
+    }));
+}
+
+const S3_REQUIRED = [
+  "S3_ENDPOINT",
+  "S3_REGION",
+  "S3_BUCKET",
+  "S3_ACCESS_KEY_ID",
+  "S3_SECRET_ACCESS_KEY",
+  "S3_FORCE_PATH_STYLE",
+] as const;
+
+type ParsedEnv = z.output<ReturnType<typeof settingsSchema>["in"]>;
+
+function storageOf(env: ParsedEnv): StorageSettings {
+  if (env.STORAGE_DRIVER === "local") return { driver: "local" };
+  // Present: the schema's own check refused a missing one.
+  const required = (name: (typeof S3_REQUIRED)[number]) => env[name] ?? "";
   return {
-    driver,
-    endpoint: endpoint.replace(/\/+$/, ""),
+    driver: "s3",
+    endpoint: required("S3_ENDPOINT").replace(/\/+$/, ""),
     region: required("S3_REGION"),
     bucket: required("S3_BUCKET"),
     accessKeyId: required("S3_ACCESS_KEY_ID"),
     secretAccessKey: required("S3_SECRET_ACCESS_KEY"),
-    forcePathStyle: ["true", "on", "yes", "1"].includes(forcePathStyle),
+    forcePathStyle: SWITCH_ON.includes(required("S3_FORCE_PATH_STYLE")),
   };
 }
 
-function readSigningSecret(env: Env): string | null {
-  const value = env.SIGNING_SECRET;
-  if (value === undefined || value === "") return null;
-  // Long enough that signed addresses cannot be forged by guessing the key.
-  if (value.length < 32)
-    fail("SIGNING_SECRET", "至少需要 32 个字符,例如 openssl rand -hex 32 的输出");
-  return value;
-}
-
-function readMediaLimit(env: Env): number {
-  const bytes = readByteLimit(env, "MAX_MEDIA_BYTES", 4 * GIB);
-  // A presigned upload is one PUT, which S3 limits to 5 GiB.
-  if (read(env, "STORAGE_DRIVER")?.toLowerCase() === "s3" && bytes > 5 * GIB) {
-    fail(
-      "MAX_MEDIA_BYTES",
-      "使用 S3 存储时不能超过 5 GiB(5368709120),这是单次上传的上限",
-      String(bytes),
-    );
-  }
-  return bytes;
-}
-
-// A bare name is looked up on PATH; anything with a slash must be an existing file.
-function readToolPath(env: Env, name: string, cwd: string): string | null {
-  const value = read(env, name);
-  if (value === undefined || !/[\\/]/.test(value)) return value ?? null;
-  const file = path.resolve(cwd, value);
-  if (!existsSync(file)) fail(name, "找不到该文件", value);
-  return file;
-}
-
-function readByteLimit(env: Env, name: string, fallback: number): number {
-  const value = read(env, name);
-  if (value === undefined) return fallback;
-  const bytes = /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(bytes) || bytes < 1) fail(name, "应为正整数(字节数)", value);
-  return bytes;
-}
-
-function readServiceUrl(env: Env, name: string): string | null {
-  const value = read(env, name);
-  if (value === undefined) return null;
-  let url: URL | null = null;
-  try {
-    url = new URL(value);
-  } catch {
-    // reported below
-  }
-  if (
-    !url ||
-    (url.protocol !== "http:" && url.protocol !== "https:") ||
-    url.username ||
-    url.password
-  ) {
-    fail(name, "应为 http 或 https 网址,例如 https://api.openai.com/v1", value);
-  }
-  return url.href.replace(/\/+$/, "");
-}
-
-function readAiServices(env: Env): { ai: AiServiceSettings; asr: AiServiceSettings } {
+function aiServicesOf(env: ParsedEnv): { ai: AiServiceSettings; asr: AiServiceSettings } {
   const ai: AiServiceSettings = {
-    baseUrl: readServiceUrl(env, "AI_BASE_URL"),
-    apiKey: read(env, "AI_API_KEY") ?? null,
-    model: read(env, "AI_MODEL") ?? null,
+    baseUrl: env.AI_BASE_URL,
+    apiKey: env.AI_API_KEY ?? null,
+    model: env.AI_MODEL ?? null,
   };
-  const asrBaseUrl = readServiceUrl(env, "ASR_BASE_URL");
+  const asrBaseUrl = env.ASR_BASE_URL;
   // The chat key goes only to the chat service's own origin, never to another host.
   const sameService =
     asrBaseUrl === null ||
     (ai.baseUrl !== null && new URL(asrBaseUrl).origin === new URL(ai.baseUrl).origin);
-  const asr: AiServiceSettings = {
-    baseUrl: asrBaseUrl ?? ai.baseUrl,
-    apiKey: read(env, "ASR_API_KEY") ?? (sameService ? ai.apiKey : null),
-    model: read(env, "ASR_MODEL") ?? ai.model,
+  return {
+    ai,
+    asr: {
+      baseUrl: asrBaseUrl ?? ai.baseUrl,
+      apiKey: env.ASR_API_KEY ?? (sameService ? ai.apiKey : null),
+      model: env.ASR_MODEL ?? ai.model,
+    },
   };
-  return { ai, asr };
+}
+
+function isTimeZone(value: string): boolean {
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: value });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+  const result = settingsSchema(cwd).safeParse(env);
+  if (!result.success) throw new ConfigError(result.error.issues[0]?.message);
+  return result.data;
 }
