@@ -9,7 +9,8 @@ import type { ServerContext } from "../context";
 import { phoneticOf } from "../dictionary/word-bank";
 import { HttpError } from "../platform/http/errors";
 import { requestObject, type ApiScope } from "../platform/http/validation";
-import { addDays } from "./cards";
+import { addDays } from "../platform/time/calendar";
+import { findOwnCard, firstDueCard, recordGrade, reviewSummary } from "./repository";
 import { nextReviewState, type Grade } from "./sm2";
 
 export const CARD_NOT_FOUND_TEXT = "复习卡片不存在或已删除";
@@ -26,48 +27,12 @@ const gradeBody = requestObject({
 });
 
 export function registerReviewRoutes(app: ApiScope, ctx: ServerContext): void {
-  app.get("/review/summary", async (request): Promise<ReviewSummary> => {
-    const { user } = authenticated(request);
-    const today = ctx.today();
-    const cards = await ctx.db
-      .selectFrom("review_cards")
-      .select((eb) => [
-        eb.fn.countAll().as("total"),
-        eb.fn.sum(eb.case().when("due_on", "<=", today).then(1).else(0).end()).as("due"),
-      ])
-      .where("user_id", "=", user.id)
-      .executeTakeFirstOrThrow();
-    const reviewed = await ctx.db
-      .selectFrom("review_log")
-      .select((eb) => eb.fn.countAll().as("count"))
-      .where("user_id", "=", user.id)
-      .where("day", "=", today)
-      .executeTakeFirstOrThrow();
-    // Counts come back as texts from PostgreSQL and a sum over no rows is null.
-    return {
-      due: Number(cards.due ?? 0),
-      total: Number(cards.total),
-      reviewed_today: Number(reviewed.count),
-    };
-  });
+  app.get("/review/summary", async (request): Promise<ReviewSummary> =>
+    reviewSummary(ctx.db, authenticated(request).user.id, ctx.today()),
+  );
 
   app.get("/review/next", async (request): Promise<ReviewNextReply> => {
-    const { user } = authenticated(request);
-    const card = await ctx.db
-      .selectFrom("review_cards")
-      .innerJoin("expressions", "expressions.id", "review_cards.expression_id")
-      .select([
-        "review_cards.id as card_id",
-        "review_cards.repetitions",
-        "expressions.query",
-        "expressions.translation",
-      ])
-      .where("review_cards.user_id", "=", user.id)
-      .where("review_cards.due_on", "<=", ctx.today())
-      .orderBy("review_cards.due_on")
-      .orderBy("review_cards.id")
-      .limit(1)
-      .executeTakeFirst();
+    const card = await firstDueCard(ctx.db, authenticated(request).user.id, ctx.today());
     if (!card) return { card: null };
     return { card: { ...card, phonetic: await phoneticOf(ctx.db, card.query) } };
   });
@@ -78,15 +43,9 @@ export function registerReviewRoutes(app: ApiScope, ctx: ServerContext): void {
     async (request): Promise<ReviewGradeReply> => {
       const { user } = authenticated(request);
       const { card_id: cardId, grade } = request.body;
-      const today = ctx.today();
-      const now = new Date(ctx.now()).toISOString();
+      const at = { today: ctx.today(), now: new Date(ctx.now()).toISOString() };
       return ctx.db.transaction().execute(async (trx) => {
-        const card = await trx
-          .selectFrom("review_cards")
-          .selectAll()
-          .where("id", "=", cardId)
-          .where("user_id", "=", user.id)
-          .executeTakeFirst();
+        const card = await findOwnCard(trx, user.id, cardId);
         if (!card) throw new HttpError(404, CARD_NOT_FOUND_TEXT);
         const next = nextReviewState(
           {
@@ -96,28 +55,13 @@ export function registerReviewRoutes(app: ApiScope, ctx: ServerContext): void {
           },
           grade,
         );
-        await trx
-          .updateTable("review_cards")
-          .set({
-            ease_factor: next.easeFactor,
-            interval_days: next.intervalDays,
-            repetitions: next.repetitions,
-            due_on: addDays(today, next.intervalDays),
-            updated_at: now,
-          })
-          .where("id", "=", card.id)
-          .execute();
-        await trx
-          .insertInto("review_log")
-          .values({
-            user_id: user.id,
-            card_id: card.id,
-            grade,
-            interval_days: next.intervalDays,
-            created_at: now,
-            day: today,
-          })
-          .execute();
+        await recordGrade(
+          trx,
+          card,
+          grade,
+          { ...next, dueOn: addDays(at.today, next.intervalDays) },
+          at,
+        );
         return { interval_days: next.intervalDays };
       });
     },

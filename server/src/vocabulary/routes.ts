@@ -10,7 +10,7 @@ import {
   text,
   type ApiScope,
 } from "../platform/http/validation";
-import { ensureReviewCard } from "../review/cards";
+import { ensureReviewCard } from "../review/repository";
 import { deleteExpression, findExpression, listExpressions, upsertExpression } from "./expressions";
 
 export const EXPRESSION_NOT_FOUND_TEXT = "生词不存在或已删除";
