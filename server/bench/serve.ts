@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { buildApp } from "../src/app";
 import { hashPassword } from "../src/users/password";
-import { createSession } from "../src/auth/sessions";
+import { createSession } from "../src/auth/repository";
 import { loadConfig } from "../src/platform/config";
 import { openDatabase } from "../src/platform/db/connection";
 import { migrateToLatest } from "../src/platform/db/migrate";

@@ -7,7 +7,7 @@ import { MediaToolError } from "../platform/media/tools";
 import { isMediaKey } from "../platform/storage/keys";
 import { parseReference } from "../platform/storage/references";
 import { splitByScript } from "../subtitles/scripts";
-import { replaceSentences, requireContent, type SentenceDraft } from "../subtitles/sentences";
+import { replaceSentences, requireContent, type SentenceDraft } from "../subtitles/repository";
 
 export const NO_MEDIA_TEXT = "还没有上传媒体文件,请先上传视频或音频";
 export const WEB_MEDIA_TEXT =

@@ -3,8 +3,8 @@ import type { CountReply, TranslateReply } from "../../../app/src/core/records";
 import { aiServiceFailure, requireAiProvider, withAiProvider } from "../platform/ai/refusals";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
-import { idParams, type ApiScope } from "../platform/http/validation";
-import { requireContent } from "../subtitles/sentences";
+import { type ApiScope, idParams } from "../platform/http/validation";
+import { requireContent } from "../subtitles/repository";
 import { generateSubtitles } from "./auto-subtitles";
 import {
   PartialTranslationError,

@@ -1,7 +1,7 @@
 import type { Db } from "../platform/db/connection";
 import type { SegmentRow } from "../platform/db/schema";
 import { AiServiceError, type TranslationProvider } from "../platform/ai/types";
-import { listSentences } from "../subtitles/sentences";
+import { listSentences } from "../subtitles/repository";
 
 export interface TranslationPlan {
   batchSize: number;

@@ -5,11 +5,11 @@ import type { ServerContext } from "../context";
 import type { CollectionsTable } from "../platform/db/schema";
 import type { Updateable } from "kysely";
 import { HttpError } from "../platform/http/errors";
-import { idParams, requestObject, type ApiScope } from "../platform/http/validation";
+import { type ApiScope, idParams, requestObject } from "../platform/http/validation";
 import { deleteUnreferenced } from "../platform/storage/deletions";
 import { objectReference } from "../platform/storage/references";
 import { coverReference, filledText, formText, publishStatus } from "./fields";
-import { findAdminCollection, findCollection, listAdminCollections, stamp } from "./queries";
+import { findAdminCollection, findCollection, listAdminCollections, stamp } from "./repository";
 import { adminCollectionView } from "./views";
 import { addressContext } from "../platform/storage/addresses";
 

@@ -5,8 +5,8 @@ import type { Content } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
 import type { ContentsTable, PublishStatus } from "../platform/db/schema";
 import { HttpError } from "../platform/http/errors";
-import { idParams, optionalText, requestObject, type ApiScope } from "../platform/http/validation";
-import { DELETION_DEFERRED_TEXT, deleteUnreferenced } from "../platform/storage/deletions";
+import { type ApiScope, idParams, optionalText, requestObject } from "../platform/http/validation";
+import { deleteUnreferenced, DELETION_DEFERRED_TEXT } from "../platform/storage/deletions";
 import { objectReference, parseReference } from "../platform/storage/references";
 import { filledText, formText } from "./fields";
 import {
@@ -16,7 +16,7 @@ import {
   listAdminContents,
   nextPosition,
   stamp,
-} from "./queries";
+} from "./repository";
 import { adminContentView } from "./views";
 import { addressContext } from "../platform/storage/addresses";
 

@@ -3,13 +3,13 @@ import type { CoverCandidate } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
 import { publicBase } from "../platform/http/publicBase";
-import { idParams, requestObject, type ApiScope } from "../platform/http/validation";
+import { type ApiScope, idParams, requestObject } from "../platform/http/validation";
 import { coverUrlFor } from "../platform/storage/addresses";
 import { deleteUnreferenced } from "../platform/storage/deletions";
-import { COVER_TYPES, newCoverKey, type CoverExtension } from "../platform/storage/keys";
+import { COVER_TYPES, type CoverExtension, newCoverKey } from "../platform/storage/keys";
 import { objectReference } from "../platform/storage/references";
 import { z } from "zod";
-import { findContent, stamp } from "./queries";
+import { findContent, stamp } from "./repository";
 import { isFileTooLarge, tooLarge, withUploadedFile } from "./upload-limits";
 
 const NOT_AN_IMAGE_TEXT = "封面只能是 JPEG、PNG 或 WebP 图片";

@@ -4,12 +4,12 @@ import type { UploadTicket } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
 import { publicBase } from "../platform/http/publicBase";
-import { idParams, requestObject, text, type ApiScope } from "../platform/http/validation";
+import { type ApiScope, idParams, requestObject, text } from "../platform/http/validation";
 import { deleteUnreferenced } from "../platform/storage/deletions";
 import { contentTypeOfKey, newMediaKey } from "../platform/storage/keys";
 import { UPLOAD_TTL_SECONDS } from "../platform/storage/local";
 import { objectReference } from "../platform/storage/references";
-import { findContent, stamp } from "./queries";
+import { findContent, stamp } from "./repository";
 import { isFileTooLarge, tooLarge, withUploadedFile } from "./upload-limits";
 
 const NOT_MEDIA_TEXT = "只能上传视频或音频文件";

@@ -1,9 +1,9 @@
 import type { PlaybackReply } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
 import { publicBase } from "../platform/http/publicBase";
-import { idParams, type ApiScope } from "../platform/http/validation";
+import { type ApiScope, idParams } from "../platform/http/validation";
 import { coverUrlFor, mediaUrlFor } from "../platform/storage/addresses";
-import { findContent } from "./queries";
+import { findContent } from "./repository";
 
 const contentParams = idParams("内容编号");
 

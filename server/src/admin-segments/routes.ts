@@ -1,9 +1,9 @@
 import { z } from "zod";
 import type { Segment, SegmentsReply } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
-import { idParams, requestObject, type ApiScope } from "../platform/http/validation";
-import { listSentences, requireContent, segmentView } from "../subtitles/sentences";
-import { mergeWithNext, splitSentence, updateSentence, type SentenceChanges } from "./editing";
+import { type ApiScope, idParams, requestObject } from "../platform/http/validation";
+import { listSentences, requireContent, segmentView } from "../subtitles/repository";
+import { mergeWithNext, type SentenceChanges, splitSentence, updateSentence } from "./repository";
 
 const contentParams = idParams("内容编号");
 const segmentParams = idParams("句子编号");

@@ -2,19 +2,19 @@ import { z } from "zod";
 import type { AdminUsersReply, User } from "../../../app/src/core/records";
 import { authenticated } from "../auth/guards";
 import { hashPassword } from "../users/password";
-import { endSessions } from "../auth/sessions";
+import { endSessions } from "../auth/repository";
 import type { ServerContext } from "../context";
 import type { Db } from "../platform/db/connection";
 import { isUniqueViolation } from "../platform/db/errors";
 import type { UserChanges, UserRow } from "../platform/db/schema";
 import { HttpError } from "../platform/http/errors";
 import {
+  type ApiScope,
   choice,
   idParams,
   optionalText,
   requestObject,
   text,
-  type ApiScope,
 } from "../platform/http/validation";
 import { passwordProblem, usernameProblem } from "../users/credential-rules";
 import {

@@ -3,7 +3,7 @@ import type { ServerContext } from "../context";
 import type { UserRow } from "../platform/db/schema";
 import { HttpError } from "../platform/http/errors";
 import { accountRefusal } from "../users/account-state";
-import { findLiveSessionWithUser } from "./sessions";
+import { findLiveSessionWithUser } from "./repository";
 
 export const SESSION_LOST_TEXT = "登录状态已失效,请重新登录";
 export const NOT_ADMIN_TEXT = "没有管理权限";

@@ -1,14 +1,14 @@
 import type { LoginReply } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
-import { requestObject, text, type ApiScope } from "../platform/http/validation";
+import { type ApiScope, requestObject, text } from "../platform/http/validation";
 import { accountRefusal } from "../users/account-state";
 import { passwordProblem } from "../users/credential-rules";
 import { deleteUser, findUserByUsername, updateUser } from "../users/repository";
 import { userView } from "../users/views";
 import { authenticated } from "./guards";
 import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "../users/password";
-import { createSession, deleteStaleSessions, endSessions } from "./sessions";
+import { createSession, deleteStaleSessions, endSessions } from "./repository";
 
 export const BAD_CREDENTIALS_TEXT = "用户名或密码错误";
 export const TOO_MANY_ATTEMPTS_TEXT = "尝试次数过多,请稍后再试";

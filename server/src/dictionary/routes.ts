@@ -7,8 +7,8 @@ import type { ServerContext } from "../context";
 import type { Db } from "../platform/db/connection";
 import type { SegmentRow } from "../platform/db/schema";
 import { HttpError } from "../platform/http/errors";
-import { requestObject, text, type ApiScope } from "../platform/http/validation";
-import { visibleContent } from "../library/visibility";
+import { type ApiScope, requestObject, text } from "../platform/http/validation";
+import { visibleContent } from "../library/repository";
 import { normaliseQuery } from "./normalise";
 import {
   countHit,
@@ -17,7 +17,7 @@ import {
   findWord,
   storeContextMeaning,
   storeWord,
-} from "./word-bank";
+} from "./repository";
 
 export const EMPTY_QUERY_TEXT = "请输入要查询的单词或短语";
 export const MAX_QUERY_LENGTH = 100;

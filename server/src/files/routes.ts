@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Readable } from "node:stream";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
-import { CONTENT_UNAVAILABLE_TEXT } from "../library/visibility";
+import { CONTENT_UNAVAILABLE_TEXT } from "../library/repository";
 import { contentTypeOfKey, isCoverKey, isMediaKey } from "../platform/storage/keys";
 import { LocalStorage, ObjectTooLargeError } from "../platform/storage/local";
 import { objectReference } from "../platform/storage/references";

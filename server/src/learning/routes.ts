@@ -2,9 +2,9 @@ import { z } from "zod";
 import type { LearningReply, PassNo, SavePassReply } from "../../../app/src/core/records";
 import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { choice, idParams, requestObject, type ApiScope } from "../platform/http/validation";
+import { type ApiScope, choice, idParams, requestObject } from "../platform/http/validation";
 import { HttpError } from "../platform/http/errors";
-import { assertContentVisible, CONTENT_UNAVAILABLE_TEXT } from "../library/visibility";
+import { assertContentVisible, CONTENT_UNAVAILABLE_TEXT } from "../library/repository";
 import { passMapsFor, passStateView, savePass } from "../progress/passes";
 
 const POSITION_TEXT = "播放位置应为不小于 0 的整数(毫秒)";

@@ -8,11 +8,19 @@ import type {
 } from "../../../app/src/core/records";
 import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { idParams, type ApiScope } from "../platform/http/validation";
+import { type ApiScope, idParams } from "../platform/http/validation";
 import { isFinished, passMapsFor } from "../progress/passes";
 import { addressContext, mediaUrlFor } from "../platform/storage/addresses";
-import { publishedCollections, publishedContentsOf, sentencesJson } from "./catalogue";
-import { homeFeed, type StudiedContent } from "./home";
+import {
+  assertContentVisible,
+  homeFeed,
+  publishedCollections,
+  publishedContentsOf,
+  sentencesJson,
+  type StudiedContent,
+  visibleCollection,
+  visibleContent,
+} from "./repository";
 import {
   collectionSummaryView,
   contentListView,
@@ -20,7 +28,6 @@ import {
   learnerCollectionView,
 } from "./views";
 import { SentenceListCache } from "./sentence-cache";
-import { assertContentVisible, visibleCollection, visibleContent } from "./visibility";
 
 // Enough for a few hundred long contents; the lists are rebuilt on demand when evicted.
 const SENTENCE_CACHE_BYTES = 64 * 1024 * 1024;

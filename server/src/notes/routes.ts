@@ -3,9 +3,8 @@ import type { Note, NotesReply } from "../../../app/src/core/records";
 import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
-import { idParams, requestObject, text, type ApiScope } from "../platform/http/validation";
-import { assertContentVisible } from "../library/visibility";
-import { sentenceOfContent } from "../library/sentences";
+import { type ApiScope, idParams, requestObject, text } from "../platform/http/validation";
+import { assertContentVisible, sentenceOfContent } from "../library/repository";
 import { searchPageQuery } from "../platform/http/paging";
 import { deleteOwnNote, findOwnNote, insertNote, learnerNotes, updateOwnNote } from "./repository";
 

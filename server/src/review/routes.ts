@@ -6,12 +6,12 @@ import type {
 } from "../../../app/src/core/records";
 import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { phoneticOf } from "../dictionary/word-bank";
+import { phoneticOf } from "../dictionary/repository";
 import { HttpError } from "../platform/http/errors";
-import { requestObject, type ApiScope } from "../platform/http/validation";
+import { type ApiScope, requestObject } from "../platform/http/validation";
 import { addDays } from "../platform/time/calendar";
 import { findOwnCard, firstDueCard, recordGrade, reviewSummary } from "./repository";
-import { nextReviewState, type Grade } from "./sm2";
+import { type Grade, nextReviewState } from "./sm2";
 
 export const CARD_NOT_FOUND_TEXT = "复习卡片不存在或已删除";
 const CARD_ID_TEXT = "复习卡片编号无效";

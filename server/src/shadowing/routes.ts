@@ -2,11 +2,10 @@ import { z } from "zod";
 import type { RecordingReply } from "../../../app/src/core/records";
 import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { requestObject, type ApiScope } from "../platform/http/validation";
-import { sentenceOfContent } from "../library/sentences";
-import { assertContentVisible } from "../library/visibility";
+import { type ApiScope, requestObject } from "../platform/http/validation";
+import { assertContentVisible, sentenceOfContent } from "../library/repository";
 import { pagingFields } from "../platform/http/paging";
-import { insertRecording, learnerRecordings } from "./records";
+import { insertRecording, learnerRecordings } from "./repository";
 
 const CONTENT_ID_TEXT = "请指定跟读的内容";
 const SEGMENT_ID_TEXT = "请指定跟读的句子";

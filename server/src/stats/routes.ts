@@ -2,9 +2,9 @@ import { z } from "zod";
 import type { DailyStat, DailyStatsReply, StatsSummary } from "../../../app/src/core/records";
 import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { requestObject, type ApiScope } from "../platform/http/validation";
+import { type ApiScope, requestObject } from "../platform/http/validation";
 import { daysEndingOn, streakLength } from "./days";
-import { dailyPracticeCounts, practiceDays, practiceTotals } from "./practice";
+import { dailyPracticeCounts, practiceDays, practiceTotals } from "./repository";
 
 const DEFAULT_DAYS = 14;
 const MAX_DAYS = 90;

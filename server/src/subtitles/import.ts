@@ -1,9 +1,9 @@
-import { inTransaction, type Db } from "../platform/db/connection";
+import { type Db, inTransaction } from "../platform/db/connection";
 import type { SegmentRow } from "../platform/db/schema";
 import { HttpError } from "../platform/http/errors";
 import { alignChinese } from "./chinese-alignment";
 import { chineseText, splitByScript } from "./scripts";
-import { listSentences, replaceSentences, requireContent, type SentenceDraft } from "./sentences";
+import { listSentences, replaceSentences, requireContent, type SentenceDraft } from "./repository";
 import type { Cue } from "./srt";
 
 export const NO_ENGLISH_SENTENCES_TEXT = "请先上传英文字幕或自动生成英文字幕";

@@ -1,9 +1,9 @@
 import type { CountReply } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
-import { choice, idParams, requestObject, text, type ApiScope } from "../platform/http/validation";
+import { type ApiScope, choice, idParams, requestObject, text } from "../platform/http/validation";
 import { importChinese, importEnglish, requireEnglishSentences } from "./import";
-import { requireContent } from "./sentences";
+import { requireContent } from "./repository";
 import { parseSrt } from "./srt";
 
 export const NO_VALID_CUES_TEXT = "没有识别到有效的字幕条目";

@@ -4,14 +4,14 @@ import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
 import {
+  type ApiScope,
   idParams,
   optionalText,
   requestObject,
   text,
-  type ApiScope,
 } from "../platform/http/validation";
 import { ensureReviewCard } from "../review/repository";
-import { deleteExpression, findExpression, listExpressions, upsertExpression } from "./expressions";
+import { deleteExpression, findExpression, listExpressions, upsertExpression } from "./repository";
 
 export const EXPRESSION_NOT_FOUND_TEXT = "生词不存在或已删除";
 const MAX_QUERY_LENGTH = 100;

@@ -1,5 +1,5 @@
 import type { Segment } from "../../../app/src/core/records";
-import { inTransaction, type Db } from "../platform/db/connection";
+import { type Db, inTransaction } from "../platform/db/connection";
 import type { ContentRow, SegmentRow } from "../platform/db/schema";
 import { HttpError } from "../platform/http/errors";
 

@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from "../platform/db/connection";
+import { type Db, inTransaction } from "../platform/db/connection";
 import type { SegmentRow } from "../platform/db/schema";
 import { HttpError } from "../platform/http/errors";
 import { cutAtCharacter, cutAtWord } from "../subtitles/text-cut";
