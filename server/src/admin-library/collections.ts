@@ -9,7 +9,18 @@ import { type ApiScope, idParams, requestObject } from "../platform/http/validat
 import { deleteUnreferenced } from "../platform/storage/deletions";
 import { objectReference } from "../platform/storage/references";
 import { coverReference, filledText, formText, publishStatus } from "./fields";
-import { findAdminCollection, findCollection, listAdminCollections, stamp } from "./repository";
+import {
+  contentsOfCollection,
+  deleteCollection,
+  findAdminCollection,
+  findCollection,
+  insertCollection,
+  listAdminCollections,
+  pendingUploadKeys,
+  placeContents,
+  stamp,
+  updateCollection,
+} from "./repository";
 import { adminCollectionView } from "./views";
 import { addressContext } from "../platform/storage/addresses";
 
@@ -70,19 +81,15 @@ export function registerCollectionRoutes(app: ApiScope, ctx: ServerContext): voi
     const body = request.body;
     const changes = formChanges(body);
     const now = stamp(ctx.now());
-    const row = await ctx.db
-      .insertInto("collections")
-      .values({
-        ...changes,
-        name: filledText(body.name, NAME_BLANK_TEXT),
-        status: "draft",
-        created_at: now,
-        updated_at: now,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
+    const id = await insertCollection(ctx.db, {
+      ...changes,
+      name: filledText(body.name, NAME_BLANK_TEXT),
+      status: "draft",
+      created_at: now,
+      updated_at: now,
+    });
     reply.code(201);
-    return viewOf(request, row.id);
+    return viewOf(request, id);
   });
 
   app.put(
@@ -96,11 +103,7 @@ export function registerCollectionRoutes(app: ApiScope, ctx: ServerContext): voi
       if (Object.keys(changes).length === 0) throw new HttpError(400, "没有要保存的修改");
       const before = await ctx.db.transaction().execute(async (trx) => {
         const found = await findCollection(trx, id);
-        await trx
-          .updateTable("collections")
-          .set({ ...changes, updated_at: stamp(ctx.now()) })
-          .where("id", "=", id)
-          .execute();
+        await updateCollection(trx, id, { ...changes, updated_at: stamp(ctx.now()) });
         return found;
       });
       // A cover uploaded for this collection and now replaced would be left behind for good.
@@ -118,30 +121,19 @@ export function registerCollectionRoutes(app: ApiScope, ctx: ServerContext): voi
       const { id } = request.params;
       const { refs, deleted } = await ctx.db.transaction().execute(async (trx) => {
         const collection = await findCollection(trx, id);
-        const contents = await trx
-          .selectFrom("contents")
-          .select(["id", "media_ref", "cover_ref"])
-          .where("collection_id", "=", id)
-          .execute();
-        const pending = contents.length
-          ? await trx
-              .selectFrom("pending_uploads")
-              .select("key")
-              .where(
-                "content_id",
-                "in",
-                contents.map((content) => content.id),
-              )
-              .execute()
-          : [];
+        const contents = await contentsOfCollection(trx, id);
+        const pending = await pendingUploadKeys(
+          trx,
+          contents.map((content) => content.id),
+        );
         // Contents, their sentences and every learner's records of them go with the collection.
-        await trx.deleteFrom("collections").where("id", "=", id).execute();
+        await deleteCollection(trx, id);
         return {
           deleted: contents.length,
           refs: [
             collection.cover_ref,
             ...contents.flatMap((content) => [content.media_ref, content.cover_ref]),
-            ...pending.map((upload) => objectReference(upload.key)),
+            ...pending.map(objectReference),
           ],
         };
       });
@@ -161,11 +153,7 @@ export function registerCollectionRoutes(app: ApiScope, ctx: ServerContext): voi
       const { ids } = request.body;
       await ctx.db.transaction().execute(async (trx) => {
         await findCollection(trx, id);
-        const current = await trx
-          .selectFrom("contents")
-          .select("id")
-          .where("collection_id", "=", id)
-          .execute();
+        const current = await contentsOfCollection(trx, id);
         const known = new Set(current.map((row) => row.id));
         const given = new Set(ids);
         const sameSet =
@@ -173,9 +161,7 @@ export function registerCollectionRoutes(app: ApiScope, ctx: ServerContext): voi
           given.size === ids.length &&
           ids.every((each) => known.has(each));
         if (!sameSet) throw new HttpError(400, REORDER_MISMATCH_TEXT);
-        for (const [position, contentId] of ids.entries()) {
-          await trx.updateTable("contents").set({ position }).where("id", "=", contentId).execute();
-        }
+        await placeContents(trx, ids);
       });
       return { ok: true };
     },

@@ -10,7 +10,12 @@ import { deleteUnreferenced, DELETION_DEFERRED_TEXT } from "../platform/storage/
 import { objectReference, parseReference } from "../platform/storage/references";
 import { filledText, formText } from "./fields";
 import {
+  deleteContent,
   findAdminContent,
+  hasSentences,
+  insertContent,
+  pendingUploadKeys,
+  updateContent,
   findCollection,
   findContent,
   listAdminContents,
@@ -58,20 +63,10 @@ export function registerContentRoutes(app: ApiScope, ctx: ServerContext): void {
     await ctx.db.transaction().execute(async (trx) => {
       const content = await findContent(trx, id);
       if (status === "published") {
-        const sentence = await trx
-          .selectFrom("segments")
-          .select("id")
-          .where("content_id", "=", id)
-          .limit(1)
-          .executeTakeFirst();
-        if (!sentence) throw new HttpError(400, NO_SENTENCES_TEXT);
+        if (!(await hasSentences(trx, id))) throw new HttpError(400, NO_SENTENCES_TEXT);
         if (!parseReference(content.media_ref)) throw new HttpError(400, NO_MEDIA_TEXT);
       }
-      await trx
-        .updateTable("contents")
-        .set({ status, updated_at: stamp(ctx.now()) })
-        .where("id", "=", id)
-        .execute();
+      await updateContent(trx, id, { status, updated_at: stamp(ctx.now()) });
     });
   }
 
@@ -88,21 +83,16 @@ export function registerContentRoutes(app: ApiScope, ctx: ServerContext): void {
     const id = await ctx.db.transaction().execute(async (trx) => {
       await findCollection(trx, body.collection_id);
       const now = stamp(ctx.now());
-      const row = await trx
-        .insertInto("contents")
-        .values({
-          collection_id: body.collection_id,
-          position: await nextPosition(trx, body.collection_id),
-          title,
-          title_zh: body.title_zh?.trim() ?? "",
-          description: body.description?.trim() ?? "",
-          status: "draft",
-          created_at: now,
-          updated_at: now,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      return row.id;
+      return insertContent(trx, {
+        collection_id: body.collection_id,
+        position: await nextPosition(trx, body.collection_id),
+        title,
+        title_zh: body.title_zh?.trim() ?? "",
+        description: body.description?.trim() ?? "",
+        status: "draft",
+        created_at: now,
+        updated_at: now,
+      });
     });
     reply.code(201);
     return viewOf(request, id);
@@ -122,11 +112,7 @@ export function registerContentRoutes(app: ApiScope, ctx: ServerContext): void {
       if (Object.keys(changes).length === 0) throw new HttpError(400, "没有要保存的修改");
       await ctx.db.transaction().execute(async (trx) => {
         await findContent(trx, id);
-        await trx
-          .updateTable("contents")
-          .set({ ...changes, updated_at: stamp(ctx.now()) })
-          .where("id", "=", id)
-          .execute();
+        await updateContent(trx, id, { ...changes, updated_at: stamp(ctx.now()) });
       });
       return viewOf(request, id);
     },
@@ -136,18 +122,10 @@ export function registerContentRoutes(app: ApiScope, ctx: ServerContext): void {
     const { id } = request.params;
     const refs = await ctx.db.transaction().execute(async (trx) => {
       const content = await findContent(trx, id);
-      const pending = await trx
-        .selectFrom("pending_uploads")
-        .select("key")
-        .where("content_id", "=", id)
-        .execute();
+      const pending = await pendingUploadKeys(trx, [id]);
       // Sentences and every learner's records of the content go with it.
-      await trx.deleteFrom("contents").where("id", "=", id).execute();
-      return [
-        content.media_ref,
-        content.cover_ref,
-        ...pending.map((row) => objectReference(row.key)),
-      ];
+      await deleteContent(trx, id);
+      return [content.media_ref, content.cover_ref, ...pending.map(objectReference)];
     });
     const failed = await deleteUnreferenced(ctx, refs, request.log);
     return failed.length ? { warning: DELETION_DEFERRED_TEXT } : {};
@@ -181,11 +159,11 @@ export function registerContentRoutes(app: ApiScope, ctx: ServerContext): void {
       const { id } = request.params;
       const mediaRef = await ctx.db.transaction().execute(async (trx) => {
         const content = await findContent(trx, id);
-        await trx
-          .updateTable("contents")
-          .set({ status: "draft", media_ref: "", updated_at: stamp(ctx.now()) })
-          .where("id", "=", id)
-          .execute();
+        await updateContent(trx, id, {
+          status: "draft",
+          media_ref: "",
+          updated_at: stamp(ctx.now()),
+        });
         return content.media_ref;
       });
       const media = parseReference(mediaRef);

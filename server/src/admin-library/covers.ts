@@ -9,7 +9,7 @@ import { deleteUnreferenced } from "../platform/storage/deletions";
 import { COVER_TYPES, type CoverExtension, newCoverKey } from "../platform/storage/keys";
 import { objectReference } from "../platform/storage/references";
 import { z } from "zod";
-import { findContent, stamp } from "./repository";
+import { coverCandidates, findContent, stamp, updateContent } from "./repository";
 import { isFileTooLarge, tooLarge, withUploadedFile } from "./upload-limits";
 
 const NOT_AN_IMAGE_TEXT = "封面只能是 JPEG、PNG 或 WebP 图片";
@@ -79,11 +79,10 @@ export function registerCoverRoutes(app: ApiScope, ctx: ServerContext): void {
     try {
       replaced = await ctx.db.transaction().execute(async (trx) => {
         const content = await findContent(trx, id);
-        await trx
-          .updateTable("contents")
-          .set({ cover_ref: objectReference(key), updated_at: stamp(ctx.now()) })
-          .where("id", "=", id)
-          .execute();
+        await updateContent(trx, id, {
+          cover_ref: objectReference(key),
+          updated_at: stamp(ctx.now()),
+        });
         return content.cover_ref;
       });
     } catch (error) {
@@ -100,28 +99,7 @@ export function registerCoverRoutes(app: ApiScope, ctx: ServerContext): void {
     { schema: { querystring: candidatesQuery } },
     async (request) => {
       const { collection_id: first } = request.query;
-      let query = ctx.db
-        .selectFrom("contents")
-        .innerJoin("collections", "collections.id", "contents.collection_id")
-        .select([
-          "contents.id",
-          "contents.title",
-          "contents.title_zh",
-          "contents.cover_ref",
-          "collections.name as collection_name",
-          "collections.name_zh as collection_name_zh",
-        ])
-        .where("contents.cover_ref", "!=", "");
-      if (first !== undefined) {
-        query = query.orderBy((eb) =>
-          eb.case().when("contents.collection_id", "=", first).then(0).else(1).end(),
-        );
-      }
-      const rows = await query
-        .orderBy("contents.collection_id")
-        .orderBy("contents.position")
-        .limit(CANDIDATE_LIMIT)
-        .execute();
+      const rows = await coverCandidates(ctx.db, first, CANDIDATE_LIMIT);
       const base = publicBase(ctx.config, request);
       const candidates: CoverCandidate[] = rows.map((row) => ({
         id: row.id,

@@ -9,7 +9,14 @@ import { deleteUnreferenced } from "../platform/storage/deletions";
 import { contentTypeOfKey, newMediaKey } from "../platform/storage/keys";
 import { UPLOAD_TTL_SECONDS } from "../platform/storage/local";
 import { objectReference } from "../platform/storage/references";
-import { findContent, stamp } from "./repository";
+import {
+  findContent,
+  findPendingUpload,
+  forgetPendingUpload,
+  insertPendingUpload,
+  stamp,
+  updateContent,
+} from "./repository";
 import { isFileTooLarge, tooLarge, withUploadedFile } from "./upload-limits";
 
 const NOT_MEDIA_TEXT = "只能上传视频或音频文件";
@@ -70,16 +77,12 @@ async function attachMedia(
       content.duration_ms === 0 || replacing ? await probedDuration(ctx, key, log) : null;
     const replaced = await ctx.db.transaction().execute(async (trx) => {
       const current = await findContent(trx, contentId);
-      await trx
-        .updateTable("contents")
-        .set({
-          media_ref: objectReference(key),
-          duration_ms: measured ?? (replacing ? 0 : current.duration_ms),
-          updated_at: stamp(ctx.now()),
-        })
-        .where("id", "=", contentId)
-        .execute();
-      await trx.deleteFrom("pending_uploads").where("key", "=", key).execute();
+      await updateContent(trx, contentId, {
+        media_ref: objectReference(key),
+        duration_ms: measured ?? (replacing ? 0 : current.duration_ms),
+        updated_at: stamp(ctx.now()),
+      });
+      await forgetPendingUpload(trx, key);
       return current.media_ref;
     });
     await deleteUnreferenced(ctx, [replaced], log);
@@ -112,17 +115,14 @@ export function registerMediaUploadRoutes(app: ApiScope, ctx: ServerContext): vo
         body.size,
       );
       const now = ctx.now();
-      await ctx.db
-        .insertInto("pending_uploads")
-        .values({
-          key,
-          content_id: id,
-          content_type: contentType,
-          max_bytes: body.size,
-          expires_at: stamp(now + UPLOAD_TTL_SECONDS * 1000),
-          created_at: stamp(now),
-        })
-        .execute();
+      await insertPendingUpload(ctx.db, {
+        key,
+        content_id: id,
+        content_type: contentType,
+        max_bytes: body.size,
+        expires_at: stamp(now + UPLOAD_TTL_SECONDS * 1000),
+        created_at: stamp(now),
+      });
       return { mode: "presign", uploadUrl: url, key };
     },
   );
@@ -134,19 +134,14 @@ export function registerMediaUploadRoutes(app: ApiScope, ctx: ServerContext): vo
       const { id } = request.params;
       const { key } = request.body;
       await findContent(ctx.db, id);
-      const pending = await ctx.db
-        .selectFrom("pending_uploads")
-        .selectAll()
-        .where("key", "=", key.trim())
-        .where("content_id", "=", id)
-        .executeTakeFirst();
+      const pending = await findPendingUpload(ctx.db, id, key.trim());
       if (!pending) throw new HttpError(400, UNKNOWN_UPLOAD_TEXT);
       const stored = await ctx.storage.stat(pending.key);
       if (!stored) throw new HttpError(400, NOT_STORED_TEXT);
       if (stored.size === 0) throw new HttpError(400, EMPTY_FILE_TEXT);
       // S3 cannot limit a presigned PUT's size, so the limit is enforced here.
       if (stored.size > Number(pending.max_bytes)) {
-        await ctx.db.deleteFrom("pending_uploads").where("key", "=", pending.key).execute();
+        await forgetPendingUpload(ctx.db, pending.key);
         await deleteUnreferenced(ctx, [objectReference(pending.key)], request.log);
         throw new HttpError(413, "上传的文件比申请上传时声明的大,已删除,请重新上传");
       }

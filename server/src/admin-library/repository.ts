@@ -1,6 +1,12 @@
-import { sql } from "kysely";
+import { sql, type Insertable, type Updateable } from "kysely";
 import type { Db } from "../platform/db/connection";
-import type { CollectionRow, ContentRow } from "../platform/db/schema";
+import type {
+  CollectionRow,
+  CollectionsTable,
+  ContentRow,
+  ContentsTable,
+  PendingUploadsTable,
+} from "../platform/db/schema";
 import { HttpError } from "../platform/http/errors";
 import type { AdminContentRow } from "./views";
 
@@ -101,4 +107,133 @@ export async function nextPosition(db: Db, collectionId: number): Promise<number
     .where("collection_id", "=", collectionId)
     .executeTakeFirst();
   return row?.last === null || row?.last === undefined ? 0 : Number(row.last) + 1;
+}
+
+export async function insertContent(db: Db, values: Insertable<ContentsTable>): Promise<number> {
+  const row = await db
+    .insertInto("contents")
+    .values(values)
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateContent(
+  db: Db,
+  id: number,
+  changes: Updateable<ContentsTable>,
+): Promise<void> {
+  await db.updateTable("contents").set(changes).where("id", "=", id).execute();
+}
+
+export async function deleteContent(db: Db, id: number): Promise<void> {
+  await db.deleteFrom("contents").where("id", "=", id).execute();
+}
+
+export async function hasSentences(db: Db, contentId: number): Promise<boolean> {
+  const sentence = await db
+    .selectFrom("segments")
+    .select("id")
+    .where("content_id", "=", contentId)
+    .limit(1)
+    .executeTakeFirst();
+  return sentence !== undefined;
+}
+
+/** Keys of uploads granted for the contents and not completed. */
+export async function pendingUploadKeys(db: Db, contentIds: number[]): Promise<string[]> {
+  if (contentIds.length === 0) return [];
+  const rows = await db
+    .selectFrom("pending_uploads")
+    .select("key")
+    .where("content_id", "in", contentIds)
+    .execute();
+  return rows.map((row) => row.key);
+}
+
+export async function insertCollection(
+  db: Db,
+  values: Insertable<CollectionsTable>,
+): Promise<number> {
+  const row = await db
+    .insertInto("collections")
+    .values(values)
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateCollection(
+  db: Db,
+  id: number,
+  changes: Updateable<CollectionsTable>,
+): Promise<void> {
+  await db.updateTable("collections").set(changes).where("id", "=", id).execute();
+}
+
+export async function deleteCollection(db: Db, id: number): Promise<void> {
+  await db.deleteFrom("collections").where("id", "=", id).execute();
+}
+
+/** A collection's contents with the files they refer to. */
+export async function contentsOfCollection(db: Db, collectionId: number) {
+  return db
+    .selectFrom("contents")
+    .select(["id", "media_ref", "cover_ref"])
+    .where("collection_id", "=", collectionId)
+    .execute();
+}
+
+/** Gives each content its place in `ids` as position. */
+export async function placeContents(db: Db, ids: readonly number[]): Promise<void> {
+  for (const [position, contentId] of ids.entries()) {
+    await db.updateTable("contents").set({ position }).where("id", "=", contentId).execute();
+  }
+}
+
+export async function insertPendingUpload(
+  db: Db,
+  upload: Insertable<PendingUploadsTable>,
+): Promise<void> {
+  await db.insertInto("pending_uploads").values(upload).execute();
+}
+
+/** The upload granted under `key` for this content, if any. */
+export async function findPendingUpload(db: Db, contentId: number, key: string) {
+  return db
+    .selectFrom("pending_uploads")
+    .selectAll()
+    .where("key", "=", key)
+    .where("content_id", "=", contentId)
+    .executeTakeFirst();
+}
+
+export async function forgetPendingUpload(db: Db, key: string): Promise<void> {
+  await db.deleteFrom("pending_uploads").where("key", "=", key).execute();
+}
+
+/** Contents that have a cover, those of collection `first` ahead of the rest. */
+export async function coverCandidates(db: Db, first: number | undefined, limit: number) {
+  let query = db
+    .selectFrom("contents")
+    .innerJoin("collections", "collections.id", "contents.collection_id")
+    .select([
+      "contents.id",
+      "contents.title",
+      "contents.title_zh",
+      "contents.cover_ref",
+      "collections.name as collection_name",
+      "collections.name_zh as collection_name_zh",
+    ])
+    .where("contents.cover_ref", "!=", "");
+  if (first !== undefined) {
+    query = query.orderBy((eb) =>
+      eb.case().when("contents.collection_id", "=", first).then(0).else(1).end(),
+    );
+  }
+  return query
+    .orderBy("contents.collection_id")
+    .orderBy("contents.position")
+    .limit(limit)
+    .execute();
 }
