@@ -1,7 +1,7 @@
-import { sql } from "kysely";
+import { sql, type Insertable } from "kysely";
 import type { DictionaryEntry } from "../platform/ai/types";
 import type { Db } from "../platform/db/connection";
-import type { WordRow } from "../platform/db/schema";
+import type { LookupsTable, SegmentRow, WordRow } from "../platform/db/schema";
 import { normaliseQuery } from "./normalise";
 
 export async function findWord(db: Db, word: string): Promise<WordRow | undefined> {
@@ -96,4 +96,28 @@ export async function phoneticOf(db: Db, expression: string): Promise<string> {
     .where("word", "=", normaliseQuery(expression))
     .executeTakeFirst();
   return row?.phonetic ?? "";
+}
+
+export async function findSegment(db: Db, id: number): Promise<SegmentRow | undefined> {
+  return db.selectFrom("segments").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+export async function insertLookup(db: Db, lookup: Insertable<LookupsTable>): Promise<void> {
+  await db.insertInto("lookups").values(lookup).execute();
+}
+
+/** A learner's distinct queries in the order first asked, of one content if given. */
+export async function lookedUpQueries(
+  db: Db,
+  userId: number,
+  contentId: number | undefined,
+): Promise<string[]> {
+  let lookups = db
+    .selectFrom("lookups")
+    .select("query")
+    .select((eb) => eb.fn.min("id").as("first_id"))
+    .where("user_id", "=", userId);
+  if (contentId !== undefined) lookups = lookups.where("content_id", "=", contentId);
+  const rows = await lookups.groupBy("query").orderBy("first_id").execute();
+  return rows.map((row) => row.query);
 }

@@ -14,7 +14,10 @@ import {
   countHit,
   entryTranslations,
   findContextMeaning,
+  findSegment,
   findWord,
+  insertLookup,
+  lookedUpQueries,
   storeContextMeaning,
   storeWord,
 } from "./repository";
@@ -45,11 +48,7 @@ const queriesQuery = requestObject({
 
 /** A sentence of a content learners may see; 404 otherwise. */
 async function visibleSegment(db: Db, segmentId: number): Promise<SegmentRow> {
-  const segment = await db
-    .selectFrom("segments")
-    .selectAll()
-    .where("id", "=", segmentId)
-    .executeTakeFirst();
+  const segment = await findSegment(db, segmentId);
   if (!segment) throw new HttpError(404, SEGMENT_MISSING_TEXT);
   await visibleContent(db, segment.content_id);
   return segment;
@@ -102,17 +101,14 @@ export function registerDictionaryRoutes(app: ApiScope, ctx: ServerContext): voi
           segment && asked.meaning !== null
             ? await storeContextMeaning(trx, word.id, segment.id, asked.meaning, now)
             : cachedMeaning;
-        await trx
-          .insertInto("lookups")
-          .values({
-            user_id: user.id,
-            content_id: segment?.content_id ?? null,
-            segment_id: segment?.id ?? null,
-            query,
-            created_at: now,
-            day: ctx.today(),
-          })
-          .execute();
+        await insertLookup(trx, {
+          user_id: user.id,
+          content_id: segment?.content_id ?? null,
+          segment_id: segment?.id ?? null,
+          query,
+          created_at: now,
+          day: ctx.today(),
+        });
         return {
           query,
           translations: entryTranslations(word),
@@ -131,14 +127,7 @@ export function registerDictionaryRoutes(app: ApiScope, ctx: ServerContext): voi
     async (request): Promise<DictionaryQueriesReply> => {
       const { user } = authenticated(request);
       const { content_id: contentId } = request.query;
-      let lookups = ctx.db
-        .selectFrom("lookups")
-        .select("query")
-        .select((eb) => eb.fn.min("id").as("first_id"))
-        .where("user_id", "=", user.id);
-      if (contentId !== undefined) lookups = lookups.where("content_id", "=", contentId);
-      const rows = await lookups.groupBy("query").orderBy("first_id").execute();
-      return { queries: rows.map((row) => row.query) };
+      return { queries: await lookedUpQueries(ctx.db, user.id, contentId) };
     },
   );
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Readable } from "node:stream";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
-import { CONTENT_UNAVAILABLE_TEXT } from "../library/repository";
+import { CONTENT_UNAVAILABLE_TEXT, mediaAndStatus } from "../library/repository";
 import { contentTypeOfKey, isCoverKey, isMediaKey } from "../platform/storage/keys";
 import { LocalStorage, ObjectTooLargeError } from "../platform/storage/local";
 import { objectReference } from "../platform/storage/references";
@@ -126,12 +126,7 @@ async function servePlayback(
   const permit = storage.checkPlayback(key, request.query as Record<string, unknown>);
   if (!permit) throw new HttpError(403, PLAYBACK_REFUSED_TEXT);
 
-  const content = await ctx.db
-    .selectFrom("contents")
-    .innerJoin("collections", "collections.id", "contents.collection_id")
-    .select(["contents.media_ref", "contents.status", "collections.status as collection_status"])
-    .where("contents.id", "=", permit.contentId)
-    .executeTakeFirst();
+  const content = await mediaAndStatus(ctx.db, permit.contentId);
   // Checked at every request, so that a withdrawal stops addresses already handed out; the
   // media must also still be this content's, not one it replaced.
   const visible =

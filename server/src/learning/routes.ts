@@ -5,7 +5,8 @@ import type { ServerContext } from "../context";
 import { type ApiScope, choice, idParams, requestObject } from "../platform/http/validation";
 import { HttpError } from "../platform/http/errors";
 import { assertContentVisible, CONTENT_UNAVAILABLE_TEXT } from "../library/repository";
-import { passMapsFor, passStateView, savePass } from "../progress/passes";
+import { passStateView } from "../progress/passes";
+import { passMapsFor, savePass } from "../progress/repository";
 
 const POSITION_TEXT = "播放位置应为不小于 0 的整数(毫秒)";
 const PROGRESS_TEXT = "进度应为 0 到 100 之间的整数";

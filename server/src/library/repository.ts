@@ -304,3 +304,13 @@ export async function homeFeed(db: Db, userId: number): Promise<HomeFeed> {
     recent: entries.slice(0, RECENT_LIMIT),
   };
 }
+
+/** A content's media and whether it and its collection are published, whatever they are. */
+export async function mediaAndStatus(db: Db, contentId: number) {
+  return db
+    .selectFrom("contents")
+    .innerJoin("collections", "collections.id", "contents.collection_id")
+    .select(["contents.media_ref", "contents.status", "collections.status as collection_status"])
+    .where("contents.id", "=", contentId)
+    .executeTakeFirst();
+}

@@ -9,7 +9,8 @@ import type {
 import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
 import { type ApiScope, idParams } from "../platform/http/validation";
-import { isFinished, passMapsFor } from "../progress/passes";
+import { isFinished } from "../progress/passes";
+import { passMapsFor } from "../progress/repository";
 import { addressContext, mediaUrlFor } from "../platform/storage/addresses";
 import {
   assertContentVisible,

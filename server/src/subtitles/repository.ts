@@ -78,3 +78,22 @@ export async function replaceSentences(
     return drafts.length;
   });
 }
+
+export async function setChineseText(db: Db, segmentId: number, text: string): Promise<void> {
+  await db.updateTable("segments").set({ text_zh: text }).where("id", "=", segmentId).execute();
+}
+
+/** Sets a sentence's Chinese only where it is still missing; answers whether it did. */
+export async function fillMissingChinese(
+  db: Db,
+  segmentId: number,
+  text: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable("segments")
+    .set({ text_zh: text })
+    .where("id", "=", segmentId)
+    .where((eb) => eb(eb.fn("trim", ["text_zh"]), "=", ""))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
