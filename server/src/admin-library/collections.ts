@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import { z } from "zod";
-import type { Collection } from "../../../app/src/core/records";
+import type { Collection, CollectionsReply } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
 import type { CollectionsTable } from "../platform/db/schema";
 import type { Updateable } from "kysely";
@@ -71,7 +71,7 @@ export function registerCollectionRoutes(app: ApiScope, ctx: ServerContext): voi
     collection: adminCollectionView(await findAdminCollection(ctx.db, id), addresses(request)),
   });
 
-  app.get("/admin/collections", async (request) => {
+  app.get("/admin/collections", async (request): Promise<CollectionsReply> => {
     const rows = await listAdminCollections(ctx.db);
     const where = addresses(request);
     return { collections: rows.map((row) => adminCollectionView(row, where)) };

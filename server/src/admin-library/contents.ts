@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { Updateable } from "kysely";
 import { z } from "zod";
-import type { Content } from "../../../app/src/core/records";
+import type { AdminContentReply, AdminContentsReply, Content } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
 import type { ContentsTable, PublishStatus } from "../platform/db/schema";
 import { HttpError } from "../platform/http/errors";
@@ -70,33 +70,41 @@ export function registerContentRoutes(app: ApiScope, ctx: ServerContext): void {
     });
   }
 
-  app.get("/admin/contents", { schema: { querystring: listQuery } }, async (request) => {
-    const { q } = request.query;
-    const rows = await listAdminContents(ctx.db, (q ?? "").trim());
-    const where = addresses(request);
-    return { contents: rows.map((row) => adminContentView(row, where)) };
-  });
+  app.get(
+    "/admin/contents",
+    { schema: { querystring: listQuery } },
+    async (request): Promise<AdminContentsReply> => {
+      const { q } = request.query;
+      const rows = await listAdminContents(ctx.db, (q ?? "").trim());
+      const where = addresses(request);
+      return { contents: rows.map((row) => adminContentView(row, where)) };
+    },
+  );
 
-  app.post("/admin/contents", { schema: { body: createBody } }, async (request, reply) => {
-    const body = request.body;
-    const title = filledText(body.title, TITLE_BLANK_TEXT);
-    const id = await ctx.db.transaction().execute(async (trx) => {
-      await findCollection(trx, body.collection_id);
-      const now = stamp(ctx.now());
-      return insertContent(trx, {
-        collection_id: body.collection_id,
-        position: await nextPosition(trx, body.collection_id),
-        title,
-        title_zh: body.title_zh?.trim() ?? "",
-        description: body.description?.trim() ?? "",
-        status: "draft",
-        created_at: now,
-        updated_at: now,
+  app.post(
+    "/admin/contents",
+    { schema: { body: createBody } },
+    async (request, reply): Promise<AdminContentReply> => {
+      const body = request.body;
+      const title = filledText(body.title, TITLE_BLANK_TEXT);
+      const id = await ctx.db.transaction().execute(async (trx) => {
+        await findCollection(trx, body.collection_id);
+        const now = stamp(ctx.now());
+        return insertContent(trx, {
+          collection_id: body.collection_id,
+          position: await nextPosition(trx, body.collection_id),
+          title,
+          title_zh: body.title_zh?.trim() ?? "",
+          description: body.description?.trim() ?? "",
+          status: "draft",
+          created_at: now,
+          updated_at: now,
+        });
       });
-    });
-    reply.code(201);
-    return viewOf(request, id);
-  });
+      reply.code(201);
+      return viewOf(request, id);
+    },
+  );
 
   app.put(
     "/admin/contents/:id",

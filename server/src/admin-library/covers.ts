@@ -1,5 +1,9 @@
 import type { FastifyRequest } from "fastify";
-import type { CoverCandidate } from "../../../app/src/core/records";
+import type {
+  ContentCoverReply,
+  CoverCandidate,
+  CoverUploadReply,
+} from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
 import { publicBase } from "../platform/http/publicBase";
@@ -66,33 +70,37 @@ export function registerCoverRoutes(app: ApiScope, ctx: ServerContext): void {
     ctx.storage.coverAddress(publicBase(ctx.config, request), key);
 
   // Not yet any collection's cover: the collection form saves the reference.
-  app.post("/admin/collections/cover", async (request) => {
+  app.post("/admin/collections/cover", async (request): Promise<CoverUploadReply> => {
     const key = await storeCover(request);
     return { cover_uri: objectReference(key), cover_url: addressOf(request, key) };
   });
 
-  app.post("/admin/contents/:id/cover", { schema: { params: contentParams } }, async (request) => {
-    const { id } = request.params;
-    await findContent(ctx.db, id);
-    const key = await storeCover(request);
-    let replaced: string;
-    try {
-      replaced = await ctx.db.transaction().execute(async (trx) => {
-        const content = await findContent(trx, id);
-        await updateContent(trx, id, {
-          cover_ref: objectReference(key),
-          updated_at: stamp(ctx.now()),
+  app.post(
+    "/admin/contents/:id/cover",
+    { schema: { params: contentParams } },
+    async (request): Promise<ContentCoverReply> => {
+      const { id } = request.params;
+      await findContent(ctx.db, id);
+      const key = await storeCover(request);
+      let replaced: string;
+      try {
+        replaced = await ctx.db.transaction().execute(async (trx) => {
+          const content = await findContent(trx, id);
+          await updateContent(trx, id, {
+            cover_ref: objectReference(key),
+            updated_at: stamp(ctx.now()),
+          });
+          return content.cover_ref;
         });
-        return content.cover_ref;
-      });
-    } catch (error) {
-      await deleteUnreferenced(ctx, [objectReference(key)], request.log);
-      throw error;
-    }
-    // A collection that chose the old cover keeps it: only an unused object is deleted.
-    await deleteUnreferenced(ctx, [replaced], request.log);
-    return { cover_url: addressOf(request, key) };
-  });
+      } catch (error) {
+        await deleteUnreferenced(ctx, [objectReference(key)], request.log);
+        throw error;
+      }
+      // A collection that chose the old cover keeps it: only an unused object is deleted.
+      await deleteUnreferenced(ctx, [replaced], request.log);
+      return { cover_url: addressOf(request, key) };
+    },
+  );
 
   app.get(
     "/admin/cover-candidates",

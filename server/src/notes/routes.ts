@@ -57,37 +57,45 @@ export function registerNoteRoutes(app: ApiScope, ctx: ServerContext): void {
     },
   );
 
-  app.post("/notes", { schema: { body: createBody } }, async (request, reply) => {
-    const body = request.body;
-    const { user } = authenticated(request);
-    await assertContentVisible(ctx.db, body.content_id);
-    const segment = body.segment_id
-      ? await sentenceOfContent(ctx.db, body.content_id, body.segment_id)
-      : null;
-    const id = await insertNote(ctx.db, {
-      userId: user.id,
-      contentId: body.content_id,
-      segmentId: segment?.id ?? null,
-      // Only a note on a sentence has a place in the media.
-      timestampMs: segment ? (body.timestamp_ms ?? segment.start_ms) : null,
-      text: body.note,
-      at: new Date(ctx.now()).toISOString(),
-      day: ctx.today(),
-    });
-    reply.code(201);
-    return ownNote(user.id, id);
-  });
+  app.post(
+    "/notes",
+    { schema: { body: createBody } },
+    async (request, reply): Promise<{ note: Note }> => {
+      const body = request.body;
+      const { user } = authenticated(request);
+      await assertContentVisible(ctx.db, body.content_id);
+      const segment = body.segment_id
+        ? await sentenceOfContent(ctx.db, body.content_id, body.segment_id)
+        : null;
+      const id = await insertNote(ctx.db, {
+        userId: user.id,
+        contentId: body.content_id,
+        segmentId: segment?.id ?? null,
+        // Only a note on a sentence has a place in the media.
+        timestampMs: segment ? (body.timestamp_ms ?? segment.start_ms) : null,
+        text: body.note,
+        at: new Date(ctx.now()).toISOString(),
+        day: ctx.today(),
+      });
+      reply.code(201);
+      return ownNote(user.id, id);
+    },
+  );
 
-  app.put("/notes/:id", { schema: { params: noteParams, body: updateBody } }, async (request) => {
-    const { id } = request.params;
-    const { note } = request.body;
-    const { user } = authenticated(request);
-    const at = new Date(ctx.now()).toISOString();
-    if (!(await updateOwnNote(ctx.db, user.id, id, note, at))) {
-      throw new HttpError(404, NOTE_NOT_FOUND_TEXT);
-    }
-    return ownNote(user.id, id);
-  });
+  app.put(
+    "/notes/:id",
+    { schema: { params: noteParams, body: updateBody } },
+    async (request): Promise<{ note: Note }> => {
+      const { id } = request.params;
+      const { note } = request.body;
+      const { user } = authenticated(request);
+      const at = new Date(ctx.now()).toISOString();
+      if (!(await updateOwnNote(ctx.db, user.id, id, note, at))) {
+        throw new HttpError(404, NOTE_NOT_FOUND_TEXT);
+      }
+      return ownNote(user.id, id);
+    },
+  );
 
   app.delete("/notes/:id", { schema: { params: noteParams } }, async (request) => {
     const { id } = request.params;
