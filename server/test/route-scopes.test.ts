@@ -14,6 +14,21 @@ const whoAmI =
     scope.post(url, async (request) => ({ got: request.body }));
   };
 
+/** Every route as [method, address], read from Fastify's route tree. */
+function routesOf(tree: string): [string, string][] {
+  const routes: [string, string][] = [];
+  const parents: string[] = [];
+  for (const line of tree.split("\n")) {
+    const match = /^([│ ]*)[├└]── (\S+) \(([^)]+)\)$/.exec(line);
+    if (!match) continue;
+    const depth = match[1]!.length / 4;
+    const address = (parents[depth - 1] ?? "") + match[2]!;
+    parents[depth] = address;
+    for (const method of match[3]!.split(", ")) routes.push([method, address]);
+  }
+  return routes;
+}
+
 describe("route scopes", () => {
   let server: TestServer;
   const tokens: Record<string, string | undefined> = { nobody: undefined };
@@ -50,6 +65,32 @@ describe("route scopes", () => {
   ])("refuses %s for %s before reading the body", async (url, who, status) => {
     const reply = await server.request("POST", url, { token: tokens[who], rawBody: "{not json" });
     expect(reply.status).toBe(status);
+  });
+
+  it("guard every API route but login, and keep /api/admin to administrators", async () => {
+    const routes = routesOf(server.app.printRoutes({ commonPrefix: false })).filter(
+      ([method, address]) => method !== "HEAD" && address.startsWith("/api/"),
+    );
+    // Nested and suffixed addresses too, which a broken reading of the tree would miss.
+    expect(routes).toEqual(
+      expect.arrayContaining([
+        ["PUT", "/api/learning/:id/passes/:n"],
+        ["POST", "/api/admin/contents/:id/media-complete"],
+        ["DELETE", "/api/admin/users/:id"],
+      ]),
+    );
+    const open = routes.filter(([method, address]) => {
+      return !(method === "POST" && address === "/api/auth/login");
+    });
+    for (const [method, address] of open) {
+      const url = address.replaceAll(/:\w+/g, "1");
+      const anonymous = await server.request(method, url, { body: {} });
+      expect([method, url, anonymous.status]).toEqual([method, url, 401]);
+      if (url.startsWith("/api/admin/")) {
+        const learner = await server.request(method, url, { token: tokens.learner, body: {} });
+        expect([method, url, learner.status]).toEqual([method, url, 403]);
+      }
+    }
   });
 
   it("still parses the body once the guard let the request through", async () => {
