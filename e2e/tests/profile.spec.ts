@@ -50,8 +50,58 @@ test.describe("the vocabulary book and notes", () => {
     await page.goto("/profile");
     const notes = section(page, "我的笔记");
     await expect(notes.getByText("这里的连读要注意")).toBeVisible();
-    await notes.getByRole("link", { name: /有笔记的演讲/ }).click();
-    await expect(page).toHaveURL(new RegExp(`/learn/${content.contentId}$`));
+    const link = notes.getByRole("link", { name: /有笔记的演讲/ });
+    await expect(link).toHaveAttribute("href", `/learn/${content.contentId}?pass=2&at=0`);
+    await link.click();
+    await expect(page).toHaveURL(new RegExp(`/learn/${content.contentId}\\?`));
+  });
+
+  test("on a phone a very long note is folded, unfolds with 展开 and folds with 收起", async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const library = await Library.open(request);
+    const content = await library.publishedContent({
+      media: audioTone(2),
+      durationMs: 2000,
+      sentences: evenSentences(1, 1500),
+      title: "Long Notes",
+    });
+    const { api } = await learnerOn(page, request);
+    await api.note(content.contentId, "短笔记");
+    await api.note(content.contentId, "长笔记");
+    // Notes this long predate the server's length limit; the reply is lengthened on its way, so
+    // the test holds whatever length the server takes today.
+    const longText = "这一句的连读和弱读要反复听。".repeat(680);
+    expect(longText).toHaveLength(9_520);
+    await page.route("**/api/notes?*", async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { notes: { note: string }[] };
+      for (const entry of body.notes) if (entry.note === "长笔记") entry.note = longText;
+      await route.fulfill({ response: reply, json: body });
+    });
+    await page.goto("/profile");
+
+    const notes = section(page, "我的笔记");
+    const longCard = notes.getByRole("article").filter({ hasText: "这一句的连读" });
+    const shortCard = notes.getByRole("article").filter({ hasText: "短笔记" });
+    await expect(shortCard).toBeVisible();
+    await expect(shortCard.getByRole("button", { name: "展开" })).toHaveCount(0);
+    const height = async () => (await longCard.boundingBox())?.height ?? 0;
+    expect(await height()).toBeLessThan(300);
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThan(3000);
+
+    await longCard.getByRole("button", { name: "展开" }).click();
+    await expect(longCard.getByRole("button", { name: "收起" })).toHaveAttribute(
+      "aria-expanded",
+      "true",
+    );
+    expect(await height()).toBeGreaterThan(3000);
+
+    await longCard.getByRole("button", { name: "收起" }).click();
+    await expect(longCard.getByRole("button", { name: "展开" })).toBeVisible();
+    expect(await height()).toBeLessThan(300);
   });
 });
 

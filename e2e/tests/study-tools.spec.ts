@@ -1,8 +1,8 @@
-import { expect, test, type Page, type Request } from "@playwright/test";
+import { expect, test, type Request } from "@playwright/test";
 import { learning, Library, type StudyContent } from "./support/library";
 import { videoWithTone } from "./support/media";
 import { learnerOn } from "./support/session";
-import { openStudy } from "./support/study";
+import { openPass } from "./support/study";
 
 const SENTENCES = [
   {
@@ -26,15 +26,10 @@ test.beforeAll(async ({ request }) => {
   });
 });
 
-async function openPass(page: Page, name: string) {
-  await openStudy(page, shared.contentId);
-  await page.getByRole("button", { name }).first().click();
-}
-
 test.describe("the dictionary and the note in pass 2", () => {
   test("a look-up marks the word, and saving it once reads 已收藏", async ({ page, request }) => {
     const { api } = await learnerOn(page, request);
-    await openPass(page, "精读");
+    await openPass(page, shared.contentId, "精读");
     await page.getByRole("button", { name: "跟读稿模式" }).click();
 
     await page.getByRole("button", { name: "Dictionary" }).click();
@@ -67,7 +62,7 @@ test.describe("the dictionary and the note in pass 2", () => {
     request,
   }) => {
     const { api } = await learnerOn(page, request);
-    await openPass(page, "精读");
+    await openPass(page, shared.contentId, "精读");
     const posted: Request[] = [];
     page.on(
       "request",
@@ -97,7 +92,7 @@ test.describe("the dictionary and the note in pass 2", () => {
 test.describe("shadowing in pass 4", () => {
   test("play, record, move on and complete the pass", async ({ page, request }) => {
     const { token } = await learnerOn(page, request);
-    await openPass(page, "跟读");
+    await openPass(page, shared.contentId, "跟读");
     const uploads: { duration_ms: number }[] = [];
     page.on("request", (r) => {
       if (r.method() === "POST" && r.url().endsWith("/api/shadowing/records")) {
@@ -143,7 +138,7 @@ test.describe("shadowing in pass 4", () => {
 
   test("the cloze exercise accepts HAPPENING for happening.", async ({ page, request }) => {
     await learnerOn(page, request);
-    await openPass(page, "跟读");
+    await openPass(page, shared.contentId, "跟读");
     await page.getByRole("button", { name: "填词练习" }).click();
     const blank = page.getByLabel("填入缺失的单词");
     await expect(blank).toBeFocused();
@@ -160,7 +155,7 @@ test.describe("shadowing in pass 4", () => {
       navigator.mediaDevices.getUserMedia = () =>
         Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
     });
-    await openPass(page, "跟读");
+    await openPass(page, shared.contentId, "跟读");
     await page.getByRole("button", { name: "播放原声" }).click();
     await page.getByRole("button", { name: "开始录音" }).click();
     await expect(

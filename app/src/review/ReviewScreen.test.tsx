@@ -136,18 +136,22 @@ describe("ReviewScreen", () => {
     expect(field).toHaveValue(" 3");
   });
 
-  it("lets a focused button keep Space, while the digits still grade", async () => {
+  it("lets a focused button keep Enter, while Space reveals and the digits grade", async () => {
     serveCards(figureOut);
     const gradeCard = vi.spyOn(ApiClient, "reviewGrade").mockResolvedValue({ interval_days: 2 });
     const { user } = renderScreen();
     const speak = await screen.findByRole("button", { name: "读一遍" });
 
-    speak.focus();
-    await user.keyboard(" ");
-    expect(speakWord).toHaveBeenCalledWith("figure out");
+    await user.click(speak);
+    await user.keyboard("{Enter}");
+    expect(speakWord).toHaveBeenCalledTimes(2);
     expect(revealButton()).toBeInTheDocument();
 
-    await user.click(revealButton()!);
+    await user.keyboard(" ");
+    expect(speakWord).toHaveBeenCalledTimes(2);
+    expect(revealButton()).not.toBeInTheDocument();
+    expect(screen.getByText("弄清楚")).toBeInTheDocument();
+
     speak.focus();
     await user.keyboard("1");
     expect(gradeCard).toHaveBeenCalledWith(41, 1);

@@ -34,8 +34,8 @@ type KeyOwner = "element" | "activation" | "screen";
 
 /**
  * Who a key press belongs to. Typing in a field (or in a dialog over the screen) is never ours; a
- * focused button or link keeps Space and Enter for its own activation, while digits mean nothing
- * to it and still grade.
+ * focused button or link keeps Enter for its own activation, while Space and the digits mean
+ * nothing to it: after a click on "读一遍", Space still reveals.
  */
 function keyOwner(target: EventTarget | null): KeyOwner {
   if (!(target instanceof Element)) return "screen";
@@ -172,7 +172,7 @@ export function ReviewScreen() {
       if (!action) return;
       if (action.kind === "grade") {
         void now.grade(action.grade);
-      } else if (owner === "screen") {
+      } else if (owner === "screen" || event.code === "Space") {
         event.preventDefault();
         now.reveal();
       }

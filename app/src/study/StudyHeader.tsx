@@ -1,6 +1,6 @@
 import { ChevronLeft } from "lucide-react";
 import type { ReactNode } from "react";
-import { useNavigate } from "react-router";
+import { useBackOrHome } from "./useBackOrHome";
 
 export interface StudyHeaderProps {
   title: string;
@@ -9,13 +9,13 @@ export interface StudyHeaderProps {
 }
 
 export function StudyHeader({ title, timeLine }: StudyHeaderProps) {
-  const navigate = useNavigate();
+  const goBack = useBackOrHome();
   return (
     <header className="flex items-center gap-3 px-3 pt-[calc(env(safe-area-inset-top)+0.5rem)] pb-2">
       <button
         type="button"
         aria-label="返回"
-        onClick={() => void navigate(-1)}
+        onClick={goBack}
         className="flex size-10 shrink-0 items-center justify-center rounded-full bg-muted text-foreground hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none"
       >
         <ChevronLeft aria-hidden className="size-5" />

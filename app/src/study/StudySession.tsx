@@ -20,6 +20,7 @@ import { TakedownOverlay } from "./TakedownOverlay";
 import { PassSelector } from "./timeline/PassSelector";
 import { TranscriptList } from "./timeline/TranscriptList";
 import { useStudyController } from "./useStudyController";
+import { useStudyDialogs } from "./useStudyDialogs";
 import type { StudyData } from "./useStudyLoad";
 
 type StudyView = "video" | "script";
@@ -49,14 +50,15 @@ export function StudySession({ data }: { data: StudyData }) {
   const [subMode, setSubMode] = useState<SubtitleMode>(storedSubtitleMode);
   const [view, setView] = useState<StudyView>("video");
   const [holding, setHolding] = useState(false);
-  const [dictionaryOpen, setDictionaryOpen] = useState(false);
-  const [dictionaryQuery, setDictionaryQuery] = useState("");
-  const [noteOpen, setNoteOpen] = useState(false);
+  const dialogs = useStudyDialogs(study.playerRef, study.togglePlay, study.currentSegment);
   const durationMs = content.duration_ms ?? 0;
   const pass = study.currentPass;
   const script = pass === 2 && view === "script";
 
-  useStudyShortcuts(true, {
+  // Over a dialog, the completion card or the takedown notice, keys belong to what is on top.
+  const pageInFront =
+    dialogs.open === null && study.completionCard === undefined && !study.takenDown;
+  useStudyShortcuts(pageInFront, {
     togglePlay: study.togglePlay,
     seekBy: study.seekBy,
     toggleFullscreen: study.fullScreen.toggle,
@@ -75,10 +77,7 @@ export function StudySession({ data }: { data: StudyData }) {
     [selectSentence],
   );
   const completeShadowing = useCallback(() => completePass(4), [completePass]);
-  const lookUpWord = useCallback((word: string) => {
-    setDictionaryQuery(word);
-    setDictionaryOpen(true);
-  }, []);
+  const { openDictionary, openNote } = dialogs;
   const controls = {
     playing: study.playing,
     rate: study.rate,
@@ -89,142 +88,153 @@ export function StudySession({ data }: { data: StudyData }) {
     onRate: study.setRate,
   };
 
-  return (
-    <div className="min-h-full bg-background pb-[env(safe-area-inset-bottom)]">
-      <StudyHeader
-        title={title}
-        timeLine={<StudyTimeLine clock={study.clock} durationMs={durationMs} />}
-      />
-      <div className="px-3 pb-2">
-        <PassSelector current={pass} passes={study.passes} onSelect={study.switchPass} />
-      </div>
-      <main
-        className={cn(
-          "mx-auto flex w-full flex-col gap-4 px-3 pb-6",
-          script ? "md:flex-row md:items-start" : "max-w-5xl",
-        )}
-      >
-        <div
-          className={cn(
-            "flex w-full flex-col gap-4",
-            pass === 2 && "md:w-[46%] md:shrink-0",
-            pass === 2 && !script && "md:mx-auto",
-            script && "md:sticky md:top-4",
-          )}
-        >
-          <StudyVideoBox
-            study={study}
-            mediaUrl={mediaUrl}
-            posterUrl={resolveMediaUrl(content.cover_url)}
-            durationMs={durationMs}
-            view={passView(pass, subMode)}
-            holding={holding}
-            segment={study.currentSegment}
-          />
-          {pass === 1 && (
-            <>
-              <SentenceControls {...controls} size="big" showStepper={false} />
-              <p className="text-center text-sm text-muted-foreground">
-                第一遍 · 看懂:放松看,理解剧情就好
-              </p>
-            </>
-          )}
-          {pass === 2 && (
-            <>
-              <SentenceControls {...controls} />
-              <div className="grid grid-cols-2 gap-3">
-                <button
-                  type="button"
-                  onClick={() => setDictionaryOpen(true)}
-                  className={toolButton}
-                >
-                  <BookOpen aria-hidden className="size-4" />
-                  Dictionary
-                </button>
-                <button type="button" onClick={() => setNoteOpen(true)} className={toolButton}>
-                  <NotebookPen aria-hidden className="size-4" />
-                  Note
-                </button>
-              </div>
-              <div className="flex flex-wrap items-center justify-center gap-3">
-                <span className="flex items-center gap-2 text-sm text-muted-foreground">
-                  字幕
-                  <OptionSwitch
-                    label="字幕"
-                    value={subMode}
-                    options={SUBTITLE_MODES}
-                    onChange={chooseSubMode}
-                  />
-                </span>
-                <OptionSwitch label="视图" value={view} options={VIEWS} onChange={setView} />
-              </div>
-            </>
-          )}
-          {pass === 4 && (
-            <ShadowingPanel
-              videoRef={study.playerRef}
-              contentId={content.id}
-              segments={segments}
-              segment={study.currentSegment}
-              index={study.currentIndex}
-              total={segments.length}
-              onSegmentChange={selectWithoutPlaying}
-              onComplete={completeShadowing}
-              onLookup={lookUpWord}
-              onQueried={study.addQuery}
-              mediaUrl={mediaUrl}
-            />
-          )}
-          {pass === 3 && (
-            <>
-              <SentenceControls {...controls} size="big" />
-              <div className="flex justify-center">
-                <HoldButton pressed={holding} onPressedChange={setHolding} />
-              </div>
-              <p className="text-center text-sm text-muted-foreground">
-                不看字幕,检验这一遍能听懂多少
-              </p>
-            </>
-          )}
-        </div>
-        {script && (
-          <TranscriptList
-            segments={segments}
-            currentIdx={study.currentIndex}
-            queries={study.queries}
-            subMode={subMode}
-            onSelect={study.playSentence}
-            className="h-[60vh] min-w-0 flex-1 overflow-y-auto rounded-xl border border-border md:h-[calc(100vh-160px)]"
-          />
-        )}
-      </main>
-      <DictionaryDialog
-        open={dictionaryOpen}
-        onOpenChange={(open) => {
-          setDictionaryOpen(open);
-          // A word handed over from shadowing is used once: the next plain opening keeps the
-          // dialog as the learner left it.
-          if (!open) setDictionaryQuery("");
-        }}
-        segment={study.currentSegment}
-        initialQuery={dictionaryQuery}
-        onQueried={study.addQuery}
-      />
-      <NoteDialog
-        open={noteOpen}
-        onOpenChange={setNoteOpen}
-        contentTitle={contentTitle(content)}
-        segment={study.currentSegment}
-        contentId={content.id}
-      />
-      {study.completionCard !== undefined && (
-        <PassCompletionCard
-          passNo={study.completionCard}
-          onStartNext={study.switchPass}
-          onReplay={study.replayPass}
+  const passTools = (
+    <>
+      {pass === 1 && (
+        <>
+          <SentenceControls {...controls} size="big" showStepper={false} />
+          <p className="text-center text-sm text-muted-foreground">
+            第一遍 · 看懂:放松看,理解剧情就好
+          </p>
+        </>
+      )}
+      {pass === 2 && (
+        <>
+          <SentenceControls {...controls} />
+          <div className="grid grid-cols-2 gap-3">
+            <button type="button" onClick={() => openDictionary()} className={toolButton}>
+              <BookOpen aria-hidden className="size-4" />
+              Dictionary
+            </button>
+            <button type="button" onClick={openNote} className={toolButton}>
+              <NotebookPen aria-hidden className="size-4" />
+              Note
+            </button>
+          </div>
+          <div className="flex flex-wrap items-center justify-center gap-3">
+            <span className="flex items-center gap-2 text-sm text-muted-foreground">
+              字幕
+              <OptionSwitch
+                label="字幕"
+                value={subMode}
+                options={SUBTITLE_MODES}
+                onChange={chooseSubMode}
+              />
+            </span>
+            <OptionSwitch label="视图" value={view} options={VIEWS} onChange={setView} />
+          </div>
+        </>
+      )}
+      {pass === 4 && (
+        <ShadowingPanel
+          videoRef={study.playerRef}
+          contentId={content.id}
+          segments={segments}
+          segment={study.currentSegment}
+          index={study.currentIndex}
+          total={segments.length}
+          onSegmentChange={selectWithoutPlaying}
+          onComplete={completeShadowing}
+          onLookup={openDictionary}
+          onQueried={study.addQuery}
+          mediaUrl={mediaUrl}
         />
       )}
+      {pass === 3 && (
+        <>
+          <SentenceControls {...controls} size="big" />
+          <div className="flex justify-center">
+            <HoldButton pressed={holding} onPressedChange={setHolding} />
+          </div>
+          <p className="text-center text-sm text-muted-foreground">不看字幕,检验这一遍能听懂多少</p>
+        </>
+      )}
+    </>
+  );
+
+  return (
+    <>
+      {/* Once withdrawn, nothing under the notice can be reached, by pointer, Tab or keys. */}
+      <div
+        inert={study.takenDown}
+        className="min-h-full bg-background pb-[env(safe-area-inset-bottom)]"
+      >
+        <StudyHeader
+          title={title}
+          timeLine={<StudyTimeLine clock={study.clock} durationMs={durationMs} />}
+        />
+        <div className="px-3 pb-2">
+          <PassSelector current={pass} passes={study.passes} onSelect={study.switchPass} />
+        </div>
+        <main
+          className={cn(
+            "mx-auto flex w-full flex-col gap-4 px-3 pb-6",
+            // The script view keeps the picture and its tools in one column beside the script.
+            script
+              ? "md:grid md:grid-cols-[46%_minmax(0,1fr)] md:grid-rows-[auto_1fr] md:items-start"
+              : "max-w-5xl lg:max-w-[100rem] lg:flex-row lg:items-start lg:justify-center",
+          )}
+        >
+          <div
+            className={cn(
+              "w-full min-w-0",
+              // The picture stops growing where the pass's own controls would leave the screen.
+              !script && "md:mx-auto md:max-w-[calc((100dvh-8.5rem)*16/9)] lg:mx-0 lg:flex-1",
+            )}
+          >
+            <StudyVideoBox
+              study={study}
+              mediaUrl={mediaUrl}
+              posterUrl={resolveMediaUrl(content.cover_url)}
+              durationMs={durationMs}
+              view={passView(pass, subMode)}
+              holding={holding}
+              segment={study.currentSegment}
+            />
+          </div>
+          <div
+            className={cn(
+              "flex w-full flex-col gap-4",
+              !script && "lg:w-[26rem] lg:shrink-0",
+              pass === 4 && "xl:w-[30rem]",
+            )}
+          >
+            {passTools}
+          </div>
+          {script && (
+            <TranscriptList
+              segments={segments}
+              currentIdx={study.currentIndex}
+              queries={study.queries}
+              subMode={subMode}
+              onSelect={study.playSentence}
+              className="h-[60vh] min-w-0 overflow-y-auto rounded-xl border border-border md:col-start-2 md:row-span-2 md:row-start-1 md:h-[calc(100vh-160px)]"
+            />
+          )}
+        </main>
+        <DictionaryDialog
+          open={dialogs.open === "dictionary" && !study.takenDown}
+          onOpenChange={(open) => !open && dialogs.close()}
+          segment={dialogs.segment}
+          initialQuery={dialogs.query}
+          onQueried={study.addQuery}
+        />
+        <NoteDialog
+          open={dialogs.open === "note" && !study.takenDown}
+          onOpenChange={(open) => !open && dialogs.close()}
+          contentTitle={contentTitle(content)}
+          segment={dialogs.segment}
+          contentId={content.id}
+        />
+        {study.completionCard !== undefined && !study.takenDown && (
+          <PassCompletionCard
+            passNo={study.completionCard}
+            onStartNext={study.switchPass}
+            onReplay={study.replayPass}
+          />
+        )}
+      </div>
       {study.takenDown && <TakedownOverlay />}
-    </div>
+    </>
   );
 }

@@ -5,7 +5,7 @@ import { useControlsAutoHide } from "./controls/useControlsAutoHide";
 import { VideoControlBar, type VideoControlBarProps } from "./controls/VideoControlBar";
 import type { PassView } from "./passView";
 import { useClockValue, type PlaybackClock } from "./playbackClock";
-import { SubtitleOverlay } from "./timeline/SubtitleOverlay";
+import { SubtitleLine, SubtitleOverlay } from "./timeline/SubtitleOverlay";
 import type { StudyController } from "./useStudyController";
 
 export interface StudyVideoBoxProps {
@@ -71,9 +71,9 @@ export function StudyVideoBox({
           overlay
         />
         {view.holdSub && holding && segment && (
-          <p className="absolute inset-x-4 bottom-2 text-center text-lg font-semibold text-white [text-shadow:0_1px_4px_rgb(0_0_0/0.9)]">
+          <SubtitleLine className="absolute inset-x-4 bottom-2 text-center text-lg font-semibold text-white">
             {segment.text_en}
-          </p>
+          </SubtitleLine>
         )}
       </div>
       <ClockedControlBar

@@ -1,38 +1,49 @@
+import * as AlertDialog from "@radix-ui/react-alert-dialog";
 import { TriangleAlert } from "lucide-react";
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
 import { useNavigate } from "react-router";
+import { paths } from "../core/routes/paths";
 
-/** Over everything once the content is withdrawn mid-visit; it cannot be dismissed. */
+/**
+ * Over everything once the content is withdrawn mid-visit. It cannot be dismissed: Escape and
+ * presses beside it do nothing, and the focus stays on its one button. The owner makes the page
+ * underneath inert.
+ */
 export function TakedownOverlay() {
   const navigate = useNavigate();
   const button = useRef<HTMLButtonElement>(null);
-  useEffect(() => button.current?.focus(), []);
 
   return (
-    <div
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby="takedown-title"
-      aria-describedby="takedown-text"
-      className="fixed inset-0 z-[70] flex items-center justify-center bg-black/85 p-6"
-    >
-      <div className="flex max-w-sm flex-col items-center gap-3 text-center text-white">
-        <TriangleAlert aria-hidden className="size-12 text-warning" />
-        <h2 id="takedown-title" className="text-lg font-semibold">
-          该内容因版权原因已下架
-        </h2>
-        <p id="takedown-text" className="text-sm text-white/80">
-          播放已停止,学习记录已保存。给你带来不便,敬请谅解。
-        </p>
-        <button
-          ref={button}
-          type="button"
-          onClick={() => void navigate("/", { replace: true })}
-          className="mt-2 h-10 rounded-lg bg-primary px-6 text-sm font-medium text-primary-foreground focus-visible:ring-2 focus-visible:ring-white focus-visible:outline-none"
+    <AlertDialog.Root open>
+      <AlertDialog.Portal>
+        <AlertDialog.Overlay className="fixed inset-0 z-[70] bg-black/85" />
+        <AlertDialog.Content
+          aria-modal="true"
+          onOpenAutoFocus={(event) => {
+            event.preventDefault();
+            button.current?.focus();
+          }}
+          onEscapeKeyDown={(event) => event.preventDefault()}
+          className="fixed inset-0 z-[70] flex items-center justify-center p-6 focus:outline-none"
         >
-          返回首页
-        </button>
-      </div>
-    </div>
+          <div className="flex max-w-sm flex-col items-center gap-3 text-center text-white">
+            <TriangleAlert aria-hidden className="size-12 text-warning" />
+            <AlertDialog.Title className="text-lg font-semibold">
+              该内容因版权原因已下架
+            </AlertDialog.Title>
+            <AlertDialog.Description className="text-sm text-white/80">
+              播放已停止,学习记录已保存。给你带来不便,敬请谅解。
+            </AlertDialog.Description>
+            <AlertDialog.Action
+              ref={button}
+              onClick={() => void navigate(paths.home(), { replace: true })}
+              className="mt-2 h-10 rounded-lg bg-primary px-6 text-sm font-medium text-primary-foreground focus-visible:ring-2 focus-visible:ring-white focus-visible:outline-none"
+            >
+              返回首页
+            </AlertDialog.Action>
+          </div>
+        </AlertDialog.Content>
+      </AlertDialog.Portal>
+    </AlertDialog.Root>
   );
 }

@@ -7,7 +7,11 @@ const api = (path: string) => `*/api${path}`;
  * The stand-in server of screen tests. An API request that no test answers fails as a lost
  * connection would, so a path or method that disagrees with the real server shows as a failure.
  */
-export const network = setupServer(http.all(api("/*"), () => HttpResponse.error()));
+export const network = setupServer(
+  http.all(api("/*"), () => HttpResponse.error()),
+  // The app-download check asks the site itself; unanswered, it finds no download.
+  http.head("*/downloads/*", () => HttpResponse.error()),
+);
 
 /** Answers one API path; `reply` gets the request and the path's parameters. */
 export const onApi = {

@@ -8,3 +8,9 @@ export async function openStudy(page: Page, contentId: number): Promise<void> {
     .poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.readyState))
     .toBeGreaterThan(0);
 }
+
+/** Opens a content's study page on the pass with that name (看懂, 精读, 纯听 or 跟读). */
+export async function openPass(page: Page, contentId: number, passName: string): Promise<void> {
+  await openStudy(page, contentId);
+  await page.getByRole("button", { name: passName }).first().click();
+}

@@ -1,3 +1,4 @@
+import { appDownloadAvailable } from "./appDownload";
 import { adminCatalogue, learnerCatalogue } from "./catalogue";
 import {
   getToken,
@@ -18,6 +19,7 @@ export const ApiClient = {
   serverBase,
   setServerBase,
   resolveMediaUrl,
+  appDownloadAvailable,
   ...learnerCatalogue,
   ...adminCatalogue,
 };

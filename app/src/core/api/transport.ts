@@ -1,6 +1,7 @@
 import { config } from "../../config";
 import { keyValueStore } from "../platform/keyValueStore";
 import { reloadAt } from "../platform/reload";
+import { paths } from "../routes/paths";
 
 // These names must never change: a login stored by an older release has to survive an update.
 const TOKEN_KEY = "quillora.token";
@@ -72,13 +73,14 @@ function isOk(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+// Refusals the learner must be told about on the login screen: a disabled or expired account, or
+// a password changed on another device. Any other 401 just asks for a new login.
+const REASONS_SHOWN_AT_LOGIN = ["禁用", "过期", "密码已修改"];
+
 function leaveForLogin(message: string): void {
   setToken();
-  if (message.includes("禁用") || message.includes("过期")) {
-    reloadAt(`/login?msg=${encodeURIComponent(message)}`);
-  } else {
-    reloadAt("/login");
-  }
+  const shown = REASONS_SHOWN_AT_LOGIN.some((reason) => message.includes(reason));
+  reloadAt(paths.login(shown ? message : undefined));
 }
 
 export interface RequestOptions {

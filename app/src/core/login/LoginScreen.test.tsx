@@ -43,15 +43,17 @@ describe("login screen", () => {
     vi.mocked(isNative).mockReturnValue(false);
   });
 
-  it("starts with the msg parameter's text and clears it on typing a password", async () => {
-    const msg = encodeURIComponent("账号已被禁用,请联系管理员");
-    renderApp(`/login?msg=${msg}`);
-    const error = screen.getByRole("alert");
-    expect(error).toHaveTextContent("账号已被禁用,请联系管理员(登录已失效,请重新登录)");
-    expect(screen.getByLabelText("密码")).toHaveAttribute("aria-invalid", "true");
-    await userEvent.setup().type(screen.getByLabelText("密码"), "x");
-    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
-  });
+  it.each(["账号已被禁用,请联系管理员", "密码已修改,请重新登录"])(
+    "starts with the msg parameter's text %s and clears it on typing a password",
+    async (text) => {
+      renderApp(`/login?msg=${encodeURIComponent(text)}`);
+      const error = screen.getByRole("alert");
+      expect(error).toHaveTextContent(`${text}(登录已失效,请重新登录)`);
+      expect(screen.getByLabelText("密码")).toHaveAttribute("aria-invalid", "true");
+      await userEvent.setup().type(screen.getByLabelText("密码"), "x");
+      expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    },
+  );
 
   it.each([
     ["user", "/"],

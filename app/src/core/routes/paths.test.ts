@@ -7,6 +7,8 @@ describe("paths", () => {
     [paths.learn(7, { pass: 2, atMs: 4200.4 }), "/learn/7?pass=2&at=4200"],
     [paths.collection("a/b"), "/collections/a%2Fb"],
     [paths.adminContent(3), "/admin/contents/3"],
+    [paths.profile(), "/profile"],
+    [paths.profile("password"), "/profile#password"],
     [paths.login("账号已过期"), `/login?msg=${encodeURIComponent("账号已过期")}`],
   ])("%s", (built, expected) => {
     expect(built).toBe(expected);

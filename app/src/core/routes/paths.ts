@@ -11,6 +11,9 @@ export interface StudyStart {
   atMs?: number;
 }
 
+/** A part of the profile that an address can point at; the profile brings it into view. */
+export type ProfileSection = "password";
+
 /** Every screen address of the app; screens never write one by hand. */
 export const paths = {
   home: () => "/",
@@ -25,7 +28,7 @@ export const paths = {
     return `/learn/${seg(contentId)}${search ? `?${search}` : ""}`;
   },
   review: () => "/review",
-  profile: () => "/profile",
+  profile: (section?: ProfileSection) => (section ? `/profile#${section}` : "/profile"),
   admin: () => "/admin",
   adminCollections: () => "/admin/collections",
   adminCollection: (id: Id) => `/admin/collections/${seg(id)}`,
@@ -46,6 +49,11 @@ export const routePatterns = {
   profile: "/profile",
   admin: "/admin",
 } as const;
+
+/** Whether an address's hash (as `location.hash` gives it) points at that part of the profile. */
+export function pointsAtProfileSection(hash: string, section: ProfileSection): boolean {
+  return hash === `#${section}`;
+}
 
 /** The study page's start as its address gives it; anything unreadable is left out. */
 export function readStudyStart(search: URLSearchParams): StudyStart {

@@ -16,7 +16,10 @@ export interface Session {
   user: User | undefined;
   settings: UserSettings | undefined;
   loading: boolean;
-  /** The account still has its initial password and the notice has not been put away. */
+  /**
+   * The account still has its initial password and the notice has not been put away: the notice
+   * shows exactly while this is on, and other pop-ups wait for it to go.
+   */
   mustChangePassword: boolean;
   login(username: string, password: string): Promise<User>;
   logout(): void;

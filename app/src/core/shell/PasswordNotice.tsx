@@ -1,6 +1,7 @@
 import * as AlertDialog from "@radix-ui/react-alert-dialog";
 import { KeyRound } from "lucide-react";
 import { useNavigate } from "react-router";
+import { paths } from "../routes/paths";
 import { useSession } from "../session/Session";
 
 export function PasswordNotice() {
@@ -28,7 +29,7 @@ export function PasswordNotice() {
               className="h-10 rounded-md bg-primary px-4 text-sm font-medium text-primary-foreground hover:opacity-90"
               onClick={() => {
                 dismissPasswordNotice();
-                navigate("/profile");
+                navigate(paths.profile("password"));
               }}
             >
               去修改密码

@@ -1,4 +1,5 @@
 import { render, screen, within } from "@testing-library/react";
+import { http, HttpResponse } from "msw";
 import { MemoryRouter } from "react-router";
 import { ApiClient } from "../../core/api";
 import { isNative } from "../../core/platform/native";
@@ -9,6 +10,7 @@ import type {
   HomeReply,
   StatsSummary,
 } from "../../core/records";
+import { network } from "../../test/network";
 import { HomeScreen } from "./HomeScreen";
 
 vi.mock("../../core/session/Session", () => ({
@@ -112,6 +114,7 @@ describe("HomeScreen", () => {
       stats: () => Promise.resolve(stats),
       review: () => Promise.resolve({ due: 6, total: 30, reviewed_today: 0 }),
     });
+    network.use(http.head("*/downloads/Quillora.apk", () => new HttpResponse(null)));
     renderHome();
 
     expect(screen.getByRole("heading", { level: 1, name: "上午好，mia" })).toBeInTheDocument();
@@ -141,7 +144,7 @@ describe("HomeScreen", () => {
     expect(rows[1]).toHaveTextContent("深夜电台");
     expect(rows[1]).toHaveTextContent("大想法");
 
-    const download = screen.getByRole("link", { name: "下载 App" });
+    const download = await screen.findByRole("link", { name: "下载 App" });
     expect(download).toHaveAttribute("download", "Quillora.apk");
   });
 

@@ -1,10 +1,12 @@
 import { ChevronRight, Download, Layers } from "lucide-react";
-import { Fragment, useState } from "react";
+import { Fragment, useEffect, useState } from "react";
 import { Link } from "react-router";
 import { config } from "../../config";
+import { ApiClient } from "../../core/api";
 import { isNative } from "../../core/platform/native";
 import type { HomeEntry, ReviewSummary } from "../../core/records";
 import { useSession } from "../../core/session/Session";
+import { useReplyGuard } from "../../core/useReplyGuard";
 import { ContentCard } from "../ContentCard";
 import { cn } from "../../ui/cn";
 import { DailyWordPopup } from "./DailyWordPopup";
@@ -18,7 +20,7 @@ import { useHomeData } from "./useHomeData";
 
 /** The learner's start screen: today's practice, what to continue, totals and recent contents. */
 export function HomeScreen() {
-  const { user } = useSession();
+  const { user, mustChangePassword } = useSession();
   const data = useHomeData();
   // Taken once when the screen is first drawn; it does not tick over while the screen stays.
   const [greeting] = useState(() => greetingFor(new Date().getHours()));
@@ -70,7 +72,8 @@ export function HomeScreen() {
         <RecentStudies recent={data.feed?.recent} />
       </div>
 
-      <DailyWordPopup />
+      {/* One modal at a time: the initial-password notice goes first. */}
+      {mustChangePassword ? null : <DailyWordPopup />}
     </div>
   );
 }
@@ -91,7 +94,17 @@ function FiguresPlaceholder() {
   );
 }
 
+/** Offered only once the download address is known to answer with a file. */
 function DownloadLink() {
+  const [available, setAvailable] = useState(false);
+  const beginLoad = useReplyGuard();
+  useEffect(() => {
+    const signal = beginLoad();
+    void ApiClient.appDownloadAvailable().then((answer) => {
+      if (!signal.aborted) setAvailable(answer);
+    });
+  }, [beginLoad]);
+  if (!available) return null;
   return (
     <a
       href={config.appDownloadUrl}

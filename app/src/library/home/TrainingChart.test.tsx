@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { DailyStat } from "../../core/records";
 import TrainingChart from "./TrainingChart";
 
@@ -56,5 +56,34 @@ describe("TrainingChart", () => {
         ),
       ].map((tick) => tick.textContent);
     await waitFor(() => expect(labels()).toEqual(["03-01", "03-05", "03-09", "03-13"]));
+  });
+
+  it("names the day's values in its tooltip by the legend's labels, in the legend's order", async () => {
+    const three = ["03-01", "03-02", "03-03"].map((label, index) => ({
+      label,
+      queries: 4 + index,
+      recordings: 3,
+      notes: 2,
+      passes: 1,
+      total: 10 + index,
+    }));
+    const { container } = render(<TrainingChart days={three} />);
+    fireEvent.mouseMove(container.querySelector(".recharts-wrapper")!, {
+      clientX: 300,
+      clientY: 60,
+    });
+
+    const tooltip = await screen.findByRole("status");
+    expect(tooltip.querySelector(".recharts-tooltip-label")).toHaveTextContent("03-02");
+    const rows = [...tooltip.querySelectorAll(".recharts-tooltip-item")].map((row) => [
+      row.querySelector(".recharts-tooltip-item-name")?.textContent,
+      row.querySelector(".recharts-tooltip-item-value")?.textContent,
+    ]);
+    expect(rows).toEqual([
+      ["查词", "5"],
+      ["跟读", "3"],
+      ["笔记", "2"],
+      ["完成遍", "1"],
+    ]);
   });
 });

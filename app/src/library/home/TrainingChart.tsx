@@ -62,13 +62,15 @@ export default function TrainingChart({ days }: { days: DailyStat[] }) {
               fontSize: 12,
             }}
             labelStyle={{ fontFamily: tick.fontFamily, marginBottom: 4 }}
+            // In the legend's order, not sorted by name.
+            itemSorter={(item) => SERIES.findIndex((series) => series.key === item.dataKey)}
           />
           {SERIES.map((series) => (
             <Area
               key={series.key}
               type="monotone"
               dataKey={series.key}
-              name={series.key}
+              name={series.legend}
               stackId="practice"
               stroke={series.colour}
               fill={series.colour}

@@ -2,9 +2,11 @@ import { ChevronRight, NotebookPen } from "lucide-react";
 import type { ReactNode } from "react";
 import { Link } from "react-router";
 import type { Note } from "../../core/records";
+import { paths } from "../../core/routes/paths";
 import { displayName } from "../../ui/displayName";
 import { formatClock } from "../../ui/formatClock";
 import { SectionHeader } from "../../ui/SectionHeader";
+import { FoldableNoteText } from "./FoldableNoteText";
 import { LoadMoreButton } from "./LoadMoreButton";
 import { ProfileEmptyText, ProfileLoadingText } from "./ProfileEmptyText";
 import { TwoStepDeleteButton } from "./TwoStepDeleteButton";
@@ -77,9 +79,9 @@ function NoteCard({ note, deleteButton }: { note: Note; deleteButton: ReactNode 
   return (
     <article className="rounded-lg border border-border bg-card p-4 text-card-foreground shadow-sm">
       <div className="flex items-center justify-between gap-2">
-        {/* No position: the study page picks the pass and where to resume by itself. */}
+        {/* Pass ② at the note's moment: the sentence it was written on, read closely. */}
         <Link
-          to={`/learn/${note.content_id}`}
+          to={paths.learn(note.content_id, { pass: 2, atMs: note.timestamp_ms })}
           className="inline-flex min-w-0 items-center gap-0.5 rounded-sm text-xs font-medium text-primary hover:underline"
         >
           <span className="truncate">
@@ -98,7 +100,7 @@ function NoteCard({ note, deleteButton }: { note: Note; deleteButton: ReactNode 
           &quot;{sentence}&quot;
         </p>
       ) : null}
-      <p className="mt-2 text-sm leading-relaxed break-words whitespace-pre-wrap">{note.note}</p>
+      <FoldableNoteText text={note.note} />
     </article>
   );
 }

@@ -13,6 +13,7 @@ import type {
 import type { Session } from "../../core/session/Session";
 import { toast } from "../../ui/toast";
 import { ProfileScreen } from "./ProfileScreen";
+import { note } from "./testNotes";
 
 const session = vi.hoisted(() => ({ current: {} as Partial<Session> }));
 vi.mock("../../core/session/Session", () => ({ useSession: () => session.current }));
@@ -23,19 +24,6 @@ function expression(id: number, fields: Partial<Expression> = {}): Expression {
     query: `word${id}`,
     translation: `释义${id}`,
     created_at: "2024-01-05T08:00:00Z",
-    ...fields,
-  };
-}
-
-function note(id: number, fields: Partial<Note> = {}): Note {
-  return {
-    id,
-    content_id: 7,
-    content_title: "Morning Talk",
-    content_title_zh: "早间演讲",
-    segment_text: "I couldn't agree more.",
-    timestamp_ms: 65_000,
-    note: `笔记${id}`,
     ...fields,
   };
 }
@@ -128,7 +116,7 @@ describe("ProfileScreen loading", () => {
     expect(notes).toHaveTextContent("2 条");
     const links = within(notes).getAllByRole("link");
     expect(links.map((link) => link.textContent)).toEqual(["早间演讲 · 1:05", "Morning Talk"]);
-    expect(links[1]).toHaveAttribute("href", "/learn/7");
+    expect(links[1]).toHaveAttribute("href", "/learn/7?pass=2&at=65000");
     expect(within(notes).getByText('"I couldn\'t agree more."')).toBeInTheDocument();
     expect(within(notes).getAllByText(/"/)).toHaveLength(1);
     expect(screen.getByText("在第二遍精读里查询并收藏的表达会出现在这里。")).toBeInTheDocument();

@@ -1,6 +1,8 @@
 import { LoaderCircle, Lock } from "lucide-react";
-import { useId, useState, type FormEvent } from "react";
+import { useEffect, useId, useRef, useState, type FormEvent } from "react";
+import { useLocation } from "react-router";
 import { ApiClient } from "../../core/api";
+import { pointsAtProfileSection } from "../../core/routes/paths";
 import { useSession } from "../../core/session/Session";
 import { SectionHeader } from "../../ui/SectionHeader";
 import { showFailure, toast } from "../../ui/toast";
@@ -21,6 +23,18 @@ export function PasswordForm() {
   const [values, setValues] = useState<PasswordFields>(empty);
   const [busy, setBusy] = useState(false);
   const idPrefix = useId();
+  const location = useLocation();
+  const pointedAt = pointsAtProfileSection(location.hash, "password");
+  const section = useRef<HTMLElement>(null);
+  const firstField = useRef<HTMLInputElement>(null);
+
+  // Once per arrival at an address pointing here (the initial-password notice's button, also when
+  // pressed on this very screen): the form comes into view, ready to type.
+  useEffect(() => {
+    if (!pointedAt) return;
+    section.current?.scrollIntoView({ block: "center" });
+    firstField.current?.focus({ preventScroll: true });
+  }, [pointedAt, location.key]);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -45,7 +59,7 @@ export function PasswordForm() {
   };
 
   return (
-    <section className="flex flex-col gap-3">
+    <section ref={section} className="flex flex-col gap-3">
       <SectionHeader icon={Lock} title="修改密码" />
       <form noValidate onSubmit={(event) => void submit(event)} className="flex flex-col gap-3">
         {/* Lets password managers file the new password under the right account. */}
@@ -58,12 +72,13 @@ export function PasswordForm() {
           hidden
         />
         <div className="grid gap-3 sm:grid-cols-3">
-          {fields.map((field) => (
+          {fields.map((field, index) => (
             <div key={field.name}>
               <label htmlFor={`${idPrefix}-${field.name}`} className="sr-only">
                 {field.label}
               </label>
               <input
+                ref={index === 0 ? firstField : undefined}
                 id={`${idPrefix}-${field.name}`}
                 type="password"
                 name={field.name}

@@ -84,11 +84,4 @@ describe("PassCompletionCard", () => {
     expect(onReplay).toHaveBeenCalledTimes(1);
     expect(onStartNext).not.toHaveBeenCalled();
   });
-
-  it("goes one step back in the history", async () => {
-    const user = userEvent.setup();
-    renderCard(1);
-    await user.click(screen.getByRole("button", { name: "返回" }));
-    expect(screen.getByText("合集页")).toBeInTheDocument();
-  });
 });

@@ -1,11 +1,11 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { ArrowLeft, ArrowRight, CircleCheck, RotateCcw } from "lucide-react";
 import { useRef } from "react";
-import { useNavigate } from "react-router";
 import type { PassNo } from "../../core/records";
 import { cn } from "../../ui/cn";
 import { PinnedCard } from "../../ui/PinnedCard";
 import { PASS_TABLE } from "../../core/passTable";
+import { useBackOrHome } from "../useBackOrHome";
 
 const NEXT_STEP: Record<PassNo, string> = {
   1: "接下来:只看英文字幕重新观看,遇到不懂的表达主动查词。",
@@ -34,7 +34,7 @@ export function PassCompletionCard({
   onStartNext(passNo: PassNo): void;
   onReplay(): void;
 }) {
-  const navigate = useNavigate();
+  const goBack = useBackOrHome();
   const firstChoice = useRef<HTMLButtonElement>(null);
   const done = PASS_TABLE[passNo];
   const next = passAfter(passNo);
@@ -71,7 +71,7 @@ export function PassCompletionCard({
         </button>
         <button
           type="button"
-          onClick={() => navigate(-1)}
+          onClick={goBack}
           className={cn(buttonBase, "text-muted-foreground hover:bg-muted hover:text-foreground")}
         >
           <ArrowLeft className="size-4" aria-hidden />

@@ -11,7 +11,14 @@ function Page({ enabled, actions }: { enabled: boolean; actions: StudyShortcutAc
     <div>
       <input aria-label="查词" />
       <textarea aria-label="笔记" />
-      <button type="button">按住显示字幕</button>
+      <select aria-label="倍速">
+        <option>1.0</option>
+      </select>
+      <div aria-label="草稿" role="textbox" contentEditable suppressContentEditableWarning />
+      <button type="button">下一句</button>
+      <button type="button" onKeyDown={(event) => event.preventDefault()}>
+        按住显示字幕
+      </button>
       <div data-testid="picture" tabIndex={0} />
     </div>
   );
@@ -33,14 +40,31 @@ describe("useStudyShortcuts", () => {
     expect(notCancelled).toBe(!prevented);
   });
 
-  it.each(["查词", "笔记", "按住显示字幕"])("leaves keys on %s to that element", (name) => {
+  it.each(["查词", "笔记", "倍速", "草稿"])("leaves keys typed into %s to that field", (name) => {
     const actions = newActions();
     render(<Page enabled actions={actions} />);
-    const target = screen.getByRole(name === "按住显示字幕" ? "button" : "textbox", { name });
+    const target = screen.getByLabelText(name);
     for (const key of [" ", "ArrowLeft", "f"]) {
       expect(fireEvent.keyDown(target, { key })).toBe(true);
     }
     expect(Object.values(actions).flatMap((a) => vi.mocked(a).mock.calls)).toEqual([]);
+  });
+
+  it("plays on Space over a focused button instead of pressing it again", () => {
+    const actions = newActions();
+    render(<Page enabled actions={actions} />);
+    const next = screen.getByRole("button", { name: "下一句" });
+    expect(fireEvent.keyDown(next, { key: " " })).toBe(false);
+    fireEvent.keyDown(next, { key: "ArrowRight" });
+    expect(actions.togglePlay).toHaveBeenCalledTimes(1);
+    expect(actions.seekBy).toHaveBeenCalledWith(5);
+  });
+
+  it("leaves a key that a control has already handled", () => {
+    const actions = newActions();
+    render(<Page enabled actions={actions} />);
+    fireEvent.keyDown(screen.getByRole("button", { name: "按住显示字幕" }), { key: " " });
+    expect(actions.togglePlay).not.toHaveBeenCalled();
   });
 
   it("does nothing until enabled, then calls the actions of the latest render", () => {

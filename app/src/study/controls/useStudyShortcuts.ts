@@ -12,15 +12,17 @@ const SEEK_KEYS: Record<string, number> = {
   ArrowRight: SEEK_STEP_SECONDS,
 };
 
-// Keys typed into a field, or pressed on a focused control, belong to that element.
-function belongsToElement(target: EventTarget | null): boolean {
+// Keys typed into a field are text. A focused button is not: after a click leaves focus on
+// "下一句", Space must still play or pause rather than step again.
+function isTextField(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   return (
     target instanceof HTMLInputElement ||
     target instanceof HTMLTextAreaElement ||
     target instanceof HTMLSelectElement ||
-    target instanceof HTMLButtonElement ||
-    target.isContentEditable
+    target.isContentEditable ||
+    // Not every DOM has isContentEditable.
+    target.closest('[contenteditable="true"], [contenteditable=""]') !== null
   );
 }
 
@@ -35,11 +37,13 @@ export function useStudyShortcuts(enabled: boolean, actions: StudyShortcutAction
   useEffect(() => {
     if (!enabled) return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (belongsToElement(event.target)) return;
+      // A control that handles a key itself (the hold button, the scrubber) has already taken it.
+      if (event.defaultPrevented || isTextField(event.target)) return;
       const seek = SEEK_KEYS[event.key];
       if (seek !== undefined) {
         latest.current.seekBy(seek);
       } else if (event.key === " ") {
+        // Also keeps a focused button from being pressed and the page from scrolling.
         event.preventDefault();
         // A held key would otherwise flip playback on and off.
         if (!event.repeat) latest.current.togglePlay();

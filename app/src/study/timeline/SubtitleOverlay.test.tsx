@@ -1,6 +1,7 @@
 import { render } from "@testing-library/react";
 import type { Segment } from "../../core/records";
 import { SubtitleOverlay } from "./SubtitleOverlay";
+import { subtitleBackingColor } from "./subtitleBacking";
 
 const segment: Segment = {
   id: 7,
@@ -22,7 +23,12 @@ describe("SubtitleOverlay", () => {
     const { container } = render(
       <SubtitleOverlay segment={segment} showEn={showEn} showZh={showZh} queries={[]} overlay />,
     );
-    expect([...container.querySelectorAll("p")].map((line) => line.textContent)).toEqual(lines);
+    const shown = [...container.querySelectorAll("p")];
+    expect(shown.map((line) => line.textContent)).toEqual(lines);
+    // Each line on its dark band, whatever the picture behind.
+    for (const line of shown) {
+      expect(line.firstElementChild).toHaveStyle({ backgroundColor: subtitleBackingColor });
+    }
     if (lines.length === 0) expect(container).toBeEmptyDOMElement();
   });
 

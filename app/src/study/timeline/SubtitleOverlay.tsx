@@ -1,7 +1,8 @@
-import { memo } from "react";
+import { memo, type CSSProperties, type ReactNode } from "react";
 import type { Segment } from "../../core/records";
 import { cn } from "../../ui/cn";
 import { HighlightedText } from "./HighlightedText";
+import { SUBTITLE_MARK_COLOR, subtitleBackingColor, subtitleZhTextColor } from "./subtitleBacking";
 
 export interface SubtitleOverlayProps {
   segment?: Segment;
@@ -12,7 +13,33 @@ export interface SubtitleOverlayProps {
   overlay?: boolean;
 }
 
-/** The subtitle lines of one sentence, white, meant for a dark picture. */
+/** One subtitle line on its own dark band; a wrapped line keeps the band's padding on each row. */
+export function SubtitleLine({
+  className,
+  style,
+  children,
+}: {
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <p className={className}>
+      <span
+        className="rounded-md box-decoration-clone px-2 py-0.5 [&_mark]:text-(--subtitle-mark)"
+        style={{
+          backgroundColor: subtitleBackingColor,
+          ["--subtitle-mark" as string]: SUBTITLE_MARK_COLOR,
+          ...style,
+        }}
+      >
+        {children}
+      </span>
+    </p>
+  );
+}
+
+/** The subtitle lines of one sentence, white on a dark band, readable on any picture. */
 export const SubtitleOverlay = memo(function SubtitleOverlay({
   segment,
   showEn,
@@ -27,16 +54,22 @@ export const SubtitleOverlay = memo(function SubtitleOverlay({
       className={cn(
         "flex flex-col items-center gap-1 px-4 text-center text-white",
         // Clicks go through to the picture, which toggles play.
-        overlay &&
-          "pointer-events-none absolute inset-x-0 bottom-0 pb-6 [text-shadow:0_1px_2px_rgb(0_0_0/0.95),0_0_8px_rgb(0_0_0/0.85)] sm:pb-10",
+        overlay && "pointer-events-none absolute inset-x-0 bottom-0 pb-6 sm:pb-10",
       )}
     >
       {showEn && (
-        <p className="text-lg leading-snug font-semibold sm:text-2xl">
+        <SubtitleLine className="text-lg leading-snug font-semibold sm:text-2xl">
           <HighlightedText text={segment.text_en} queries={queries} />
-        </p>
+        </SubtitleLine>
       )}
-      {showZh && zh && <p className="text-sm leading-snug text-white/85 sm:text-lg">{zh}</p>}
+      {showZh && zh && (
+        <SubtitleLine
+          className="text-sm leading-snug sm:text-lg"
+          style={{ color: subtitleZhTextColor }}
+        >
+          {zh}
+        </SubtitleLine>
+      )}
     </div>
   );
 });
