@@ -7,7 +7,7 @@ import { findLiveSessionWithUser } from "./repository";
 
 export const SESSION_LOST_TEXT = "登录状态已失效,请重新登录";
 export const NOT_ADMIN_TEXT = "没有管理权限";
-export const PASSWORD_CHANGED_TEXT = "密码已修改,请重新登录";
+export const PASSWORD_CHANGED_TEXT = "账号密码已修改";
 
 /** The account behind a request that passed a guard. */
 export interface Authentication {

@@ -43,7 +43,7 @@ describe("login screen", () => {
     vi.mocked(isNative).mockReturnValue(false);
   });
 
-  it.each(["账号已被禁用,请联系管理员", "密码已修改,请重新登录"])(
+  it.each(["账号已被禁用,请联系管理员", "账号密码已修改"])(
     "starts with the msg parameter's text %s and clears it on typing a password",
     async (text) => {
       renderApp(`/login?msg=${encodeURIComponent(text)}`);
