@@ -11,6 +11,8 @@ interface FieldWiring {
 const FieldContext = createContext<FieldWiring | null>(null);
 
 export interface FieldProps {
+  /** The control's id, when something outside the field needs to find it. */
+  id?: string;
   label: ReactNode;
   hint?: ReactNode;
   /** Shown under the control, which is then marked invalid. */
@@ -22,8 +24,17 @@ export interface FieldProps {
 }
 
 /** A labelled control with its hint and error text tied to it. */
-export function Field({ label, hint, error, hideLabel = false, className, children }: FieldProps) {
-  const id = useId();
+export function Field({
+  id: givenId,
+  label,
+  hint,
+  error,
+  hideLabel = false,
+  className,
+  children,
+}: FieldProps) {
+  const generatedId = useId();
+  const id = givenId ?? generatedId;
   const hintId = hint ? `${id}-hint` : undefined;
   const errorId = error ? `${id}-error` : undefined;
   const describedBy = [hintId, errorId].filter(Boolean).join(" ") || undefined;
@@ -62,7 +73,8 @@ export const controlVariants = cva(
   },
 );
 
-// Inside a Field the control takes the field's id and descriptions; alone it keeps its own.
+// Inside a Field the control takes the field's id (the label points at it) and adds the field's
+// descriptions to its own.
 function useFieldWiring(props: {
   id?: string;
   "aria-describedby"?: string;
@@ -72,7 +84,7 @@ function useFieldWiring(props: {
   const describedBy =
     [field?.describedBy, props["aria-describedby"]].filter(Boolean).join(" ") || undefined;
   return {
-    id: props.id ?? field?.id,
+    id: field?.id ?? props.id,
     "aria-describedby": describedBy,
     "aria-invalid": field?.invalid || props["aria-invalid"] || undefined,
   };
