@@ -3,7 +3,9 @@ import { Link, Outlet, useLocation } from "react-router";
 import { PasswordNotice } from "../core/shell/PasswordNotice";
 import { BrandMark } from "../core/shell/BrandMark";
 import { useSession } from "../core/session/Session";
+import { Button } from "../ui/Button";
 import { cn } from "../ui/cn";
+import { IconButton } from "../ui/IconButton";
 import { adminNavItems, isAdminNavActive, shortLabel } from "./adminNavigation";
 
 function AdminLabel() {
@@ -52,14 +54,14 @@ export function AdminShell() {
             <ArrowLeft className="size-4" aria-hidden />
             返回用户端
           </Link>
-          <button
-            type="button"
+          <Button
+            variant="ghost"
             onClick={logout}
-            className="flex items-center gap-3 rounded-md px-3 py-2 text-left text-sm text-muted-foreground hover:bg-muted hover:text-destructive"
+            className="justify-start gap-3 px-3 hover:text-destructive"
           >
             <LogOut className="size-4" aria-hidden />
             退出登录
-          </button>
+          </Button>
         </div>
       </aside>
 
@@ -70,14 +72,13 @@ export function AdminShell() {
           <Link to="/" className="ml-auto text-sm text-muted-foreground hover:text-foreground">
             用户端
           </Link>
-          <button
-            type="button"
+          <IconButton
+            variant="outline"
+            label="退出登录"
+            icon={<LogOut className="size-4" aria-hidden />}
             onClick={logout}
-            aria-label="退出登录"
-            className="ml-2 flex size-9 items-center justify-center rounded-full border border-border text-muted-foreground hover:text-destructive"
-          >
-            <LogOut className="size-4" aria-hidden />
-          </button>
+            className="ml-2 text-muted-foreground hover:text-destructive"
+          />
         </div>
       </header>
 
