@@ -9,6 +9,8 @@ export const buttonVariants = cva(
       variant: {
         primary: "bg-primary text-primary-foreground hover:brightness-90",
         outline: "border border-input bg-background text-foreground hover:bg-muted",
+        /** A quiet action on the accent tint, e.g. an optional look-up. */
+        soft: "bg-accent text-accent-foreground hover:brightness-95",
         ghost: "text-muted-foreground hover:bg-muted hover:text-foreground",
         destructive: "bg-destructive text-destructive-foreground hover:brightness-90",
       },

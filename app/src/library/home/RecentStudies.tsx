@@ -5,14 +5,12 @@ import { coverGradient } from "../contentTypes";
 import { PassBadges } from "../PassBadges";
 import { collectionName, contentTitle } from "../../ui/displayName";
 import { SectionTitle } from "./SectionTitle";
+import { cardVariants } from "../../ui/Card";
 
 /** The side column: recently studied contents, newest first as the server orders them. */
 export function RecentStudies({ recent }: { recent: HomeEntry[] | undefined }) {
   return (
-    <section
-      aria-labelledby="home-recent"
-      className="rounded-lg border border-border bg-card p-4 text-card-foreground shadow-sm"
-    >
+    <section aria-labelledby="home-recent" className={cardVariants({ elevated: true })}>
       <SectionTitle
         id="home-recent"
         title="最近学习"

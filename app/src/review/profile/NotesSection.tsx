@@ -9,6 +9,7 @@ import { LoadMoreButton } from "./LoadMoreButton";
 import { ProfileEmptyText, ProfileLoadingText } from "./ProfileEmptyText";
 import { TwoStepDeleteButton } from "./TwoStepDeleteButton";
 import { noteKey, type ArmedEntry } from "./useArmedEntry";
+import { cardVariants } from "../../ui/Card";
 
 export interface NotesSectionProps {
   loaded: boolean;
@@ -75,7 +76,7 @@ function NoteCard({ note, deleteButton }: { note: Note; deleteButton: ReactNode 
   const title = displayName(note.content_title_zh, note.content_title);
 
   return (
-    <article className="rounded-lg border border-border bg-card p-4 text-card-foreground shadow-sm">
+    <article className={cardVariants({ elevated: true })}>
       <div className="flex items-center justify-between gap-2">
         {/* No position: the study page picks the pass and where to resume by itself. */}
         <Link
