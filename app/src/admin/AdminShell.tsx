@@ -7,6 +7,7 @@ import { Button } from "../ui/Button";
 import { cn } from "../ui/cn";
 import { IconButton } from "../ui/IconButton";
 import { adminNavItems, isAdminNavActive, shortLabel } from "./adminNavigation";
+import { paths } from "../core/routes/paths";
 
 function AdminLabel() {
   return (
@@ -48,7 +49,7 @@ export function AdminShell() {
         </nav>
         <div className="mt-auto flex flex-col gap-1">
           <Link
-            to="/"
+            to={paths.home()}
             className="flex items-center gap-3 rounded-md px-3 py-2 text-sm text-muted-foreground hover:bg-muted hover:text-foreground"
           >
             <ArrowLeft className="size-4" aria-hidden />
@@ -69,7 +70,10 @@ export function AdminShell() {
         <div className="flex h-14 items-center gap-2 px-4">
           <BrandMark />
           <AdminLabel />
-          <Link to="/" className="ml-auto text-sm text-muted-foreground hover:text-foreground">
+          <Link
+            to={paths.home()}
+            className="ml-auto text-sm text-muted-foreground hover:text-foreground"
+          >
             用户端
           </Link>
           <IconButton

@@ -44,7 +44,7 @@ export function CollectionPage() {
   return (
     <div className="flex flex-col gap-5">
       <Link
-        to="/collections"
+        to={paths.collections()}
         className="inline-flex items-center gap-1.5 self-start rounded-sm text-sm text-muted-foreground hover:text-foreground"
       >
         <ArrowLeft className="size-4" aria-hidden />

@@ -21,6 +21,7 @@ import {
   type GradeOption,
   type GradeTone,
 } from "./reviewText";
+import { paths } from "../core/routes/paths";
 
 interface NextCard {
   card: ReviewCard | null;
@@ -189,7 +190,7 @@ export function ReviewScreen() {
     <div className="mx-auto flex w-full max-w-2xl flex-col gap-5">
       <div className="flex flex-wrap items-center justify-between gap-x-4 gap-y-2">
         <Link
-          to="/profile"
+          to={paths.profile()}
           className="inline-flex items-center gap-1.5 rounded-sm text-sm text-muted-foreground hover:text-foreground"
         >
           <ArrowLeft className="size-4" aria-hidden />

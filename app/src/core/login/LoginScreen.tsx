@@ -12,6 +12,7 @@ import { cn } from "../../ui/cn";
 import { Field, Input } from "../../ui/Field";
 import { failureMessage } from "../../ui/toast";
 import { isValidServerAddress } from "./serverAddress";
+import { paths } from "../routes/paths";
 
 const passTiles = [
   { numeral: "①", name: "看懂", trains: "理解大意" },
@@ -62,7 +63,7 @@ export function LoginScreen() {
         ApiClient.setServerBase(serverAddress);
       }
       const user = await session.login(username.trim(), password);
-      navigate(user.role === "admin" ? "/admin" : "/", { replace: true });
+      navigate(user.role === "admin" ? paths.admin() : paths.home(), { replace: true });
     } catch (error) {
       setErrorText(failureMessage(error, "登录失败"));
     } finally {

@@ -7,6 +7,7 @@ import { DialogFrame } from "../../ui/DialogFrame";
 import { IconButton } from "../../ui/IconButton";
 import { speakWord } from "../../ui/speakWord";
 import { reviewStateText, utcDate } from "./reviewState";
+import { paths } from "../../core/routes/paths";
 
 export interface ExpressionDialogProps {
   expression: Expression;
@@ -69,7 +70,7 @@ function ExpressionMeaning({ expression }: { expression: Expression }) {
         {reviewState ? (
           <span>{reviewState}</span>
         ) : (
-          <Link to="/review" className="font-medium text-primary hover:underline">
+          <Link to={paths.review()} className="font-medium text-primary hover:underline">
             未加入复习,去复习
           </Link>
         )}
