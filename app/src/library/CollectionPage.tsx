@@ -133,8 +133,8 @@ function ContentRow({ content }: { content: Content }) {
     <Link
       to={paths.learn(content.id)}
       className={cn(
-        cardVariants({ padding: "sm" }),
-        "group flex items-center gap-3 transition-colors hover:border-primary/40 hover:bg-accent/30 sm:gap-4 sm:px-4",
+        cardVariants({ padding: "sm", interactive: true }),
+        "group flex items-center gap-3 sm:gap-4 sm:px-4",
       )}
     >
       <span

@@ -29,8 +29,8 @@ export function ContentCard({ content, collection }: ContentCardProps) {
     <Link
       to={paths.learn(content.id)}
       className={cn(
-        cardVariants({ padding: "sm", elevated: true }),
-        "group flex gap-4 transition-colors hover:border-primary/40 hover:bg-accent/30 sm:p-4",
+        cardVariants({ padding: "sm", elevated: true, interactive: true }),
+        "group flex gap-4 sm:p-4",
       )}
     >
       <span

@@ -6,7 +6,8 @@ export const cardVariants = cva("rounded-lg border border-border bg-card text-ca
   variants: {
     padding: { none: "", sm: "p-3", md: "p-4", lg: "p-6" },
     elevated: { true: "shadow-sm" },
-    interactive: { true: "transition-colors hover:border-primary/50 hover:bg-muted/40" },
+    /** A card that is itself a link or button. */
+    interactive: { true: "transition-colors hover:border-primary/40 hover:bg-accent/30" },
   },
   defaultVariants: { padding: "md" },
 });
