@@ -1,6 +1,7 @@
 import { BookOpen, NotebookPen } from "lucide-react";
 import { useCallback, useState } from "react";
 import { resolveMediaUrl } from "../core/api/transport";
+import type { StudyStart } from "../core/routes/paths";
 import { cn } from "../ui/cn";
 import { collectionName, contentTitle } from "../ui/displayName";
 import { formatClock } from "../ui/formatClock";
@@ -43,9 +44,9 @@ function StudyTimeLine({ clock, durationMs }: { clock: PlaybackClock; durationMs
 }
 
 /** One study visit of a loaded content: the pass bodies around the one player. */
-export function StudySession({ data }: { data: StudyData }) {
+export function StudySession({ data, start }: { data: StudyData; start?: StudyStart }) {
   const { content, collection, segments } = data;
-  const study = useStudyController(data);
+  const { player, visit, playback, passFlow, queries } = useStudyController(data, start);
   const [subMode, setSubMode] = useState<SubtitleMode>(storedSubtitleMode);
   const [view, setView] = useState<StudyView>("video");
   const [holding, setHolding] = useState(false);
@@ -53,13 +54,13 @@ export function StudySession({ data }: { data: StudyData }) {
   const [dictionaryQuery, setDictionaryQuery] = useState("");
   const [noteOpen, setNoteOpen] = useState(false);
   const durationMs = content.duration_ms ?? 0;
-  const pass = study.currentPass;
+  const pass = visit.pass;
   const script = pass === 2 && view === "script";
 
   useStudyShortcuts(true, {
-    togglePlay: study.togglePlay,
-    seekBy: study.seekBy,
-    toggleFullscreen: study.fullScreen.toggle,
+    togglePlay: playback.togglePlay,
+    seekBy: playback.seekBy,
+    toggleFullscreen: player.fullScreen.toggle,
   });
 
   const chooseSubMode = (mode: SubtitleMode) => {
@@ -69,7 +70,8 @@ export function StudySession({ data }: { data: StudyData }) {
 
   const title = [collectionName(collection), contentTitle(content)].join(" · ");
   const mediaUrl = resolveMediaUrl(content.media_url);
-  const { selectSentence, completePass } = study;
+  const { selectSentence } = playback;
+  const { completePass } = passFlow;
   const selectWithoutPlaying = useCallback(
     (index: number) => selectSentence(index, false),
     [selectSentence],
@@ -80,23 +82,23 @@ export function StudySession({ data }: { data: StudyData }) {
     setDictionaryOpen(true);
   }, []);
   const controls = {
-    playing: study.playing,
-    rate: study.rate,
-    onToggle: study.togglePlay,
-    onPrev: study.stepBack,
-    onRepeat: study.repeatSentence,
-    onNext: study.stepForward,
-    onRate: study.setRate,
+    playing: player.playing,
+    rate: player.rate,
+    onToggle: playback.togglePlay,
+    onPrev: playback.stepBack,
+    onRepeat: playback.repeatSentence,
+    onNext: playback.stepForward,
+    onRate: playback.setRate,
   };
 
   return (
     <div className="min-h-full bg-background pb-[env(safe-area-inset-bottom)]">
       <StudyHeader
         title={title}
-        timeLine={<StudyTimeLine clock={study.clock} durationMs={durationMs} />}
+        timeLine={<StudyTimeLine clock={player.clock} durationMs={durationMs} />}
       />
       <div className="px-3 pb-2">
-        <PassSelector current={pass} passes={study.passes} onSelect={study.switchPass} />
+        <PassSelector current={pass} passes={visit.passes} onSelect={passFlow.switchPass} />
       </div>
       <main
         className={cn(
@@ -113,13 +115,16 @@ export function StudySession({ data }: { data: StudyData }) {
           )}
         >
           <StudyVideoBox
-            study={study}
+            player={player}
+            togglePlay={playback.togglePlay}
+            queries={queries.words}
+            pass={pass}
             mediaUrl={mediaUrl}
             posterUrl={resolveMediaUrl(content.cover_url)}
             durationMs={durationMs}
             view={passView(pass, subMode)}
             holding={holding}
-            segment={study.currentSegment}
+            segment={visit.segment}
           />
           {pass === 1 && (
             <>
@@ -162,16 +167,16 @@ export function StudySession({ data }: { data: StudyData }) {
           )}
           {pass === 4 && (
             <ShadowingPanel
-              videoRef={study.playerRef}
+              videoRef={player.ref}
               contentId={content.id}
               segments={segments}
-              segment={study.currentSegment}
-              index={study.currentIndex}
+              segment={visit.segment}
+              index={visit.index}
               total={segments.length}
               onSegmentChange={selectWithoutPlaying}
               onComplete={completeShadowing}
               onLookup={lookUpWord}
-              onQueried={study.addQuery}
+              onQueried={queries.add}
               mediaUrl={mediaUrl}
             />
           )}
@@ -190,10 +195,10 @@ export function StudySession({ data }: { data: StudyData }) {
         {script && (
           <TranscriptList
             segments={segments}
-            currentIdx={study.currentIndex}
-            queries={study.queries}
+            currentIdx={visit.index}
+            queries={queries.words}
             subMode={subMode}
-            onSelect={study.playSentence}
+            onSelect={playback.playSentence}
             className="h-[60vh] min-w-0 flex-1 overflow-y-auto rounded-xl border border-border md:h-[calc(100vh-160px)]"
           />
         )}
@@ -206,25 +211,25 @@ export function StudySession({ data }: { data: StudyData }) {
           // dialog as the learner left it.
           if (!open) setDictionaryQuery("");
         }}
-        segment={study.currentSegment}
+        segment={visit.segment}
         initialQuery={dictionaryQuery}
-        onQueried={study.addQuery}
+        onQueried={queries.add}
       />
       <NoteDialog
         open={noteOpen}
         onOpenChange={setNoteOpen}
         contentTitle={contentTitle(content)}
-        segment={study.currentSegment}
+        segment={visit.segment}
         contentId={content.id}
       />
-      {study.completionCard !== undefined && (
+      {visit.completionCard !== undefined && (
         <PassCompletionCard
-          passNo={study.completionCard}
-          onStartNext={study.switchPass}
-          onReplay={study.replayPass}
+          passNo={visit.completionCard}
+          onStartNext={passFlow.switchPass}
+          onReplay={passFlow.replayPass}
         />
       )}
-      {study.takenDown && <TakedownOverlay />}
+      {visit.takenDown && <TakedownOverlay />}
     </div>
   );
 }
