@@ -1,6 +1,7 @@
 import { BookOpen, LoaderCircle, Search, Star, Volume2 } from "lucide-react";
 import { useReducer, useRef, useState, type FormEvent } from "react";
 import { ApiClient } from "../../core/api";
+import { useReplyGuard } from "../../core/useReplyGuard";
 import type { DictionaryResult, Segment } from "../../core/records";
 import { cn } from "../../ui/cn";
 import { SheetDialog } from "../../ui/SheetDialog";
@@ -11,8 +12,8 @@ const HINT = "输入想弄懂的词或短语,支持词组";
 
 interface LookupState {
   query: string;
-  /** The lookup whose reply is awaited; a reply for any other one is dropped. */
-  awaiting: number | null;
+  /** A lookup's reply is awaited; a reply that comes when none is, is dropped. */
+  awaiting: boolean;
   result?: DictionaryResult;
   error: string;
   saving: boolean;
@@ -22,14 +23,14 @@ interface LookupState {
 type LookupEvent =
   | { type: "typed"; query: string }
   | { type: "prefilled"; query: string }
-  | { type: "started"; lookup: number; query: string }
-  | { type: "found"; lookup: number; result: DictionaryResult }
-  | { type: "failed"; lookup: number; error: string }
+  | { type: "started"; query: string }
+  | { type: "found"; result: DictionaryResult }
+  | { type: "failed"; error: string }
   | { type: "saveStarted" }
   | { type: "saveEnded"; result: DictionaryResult; saved: boolean };
 
 function blank(query: string): LookupState {
-  return { query, awaiting: null, error: "", saving: false, saved: false };
+  return { query, awaiting: false, error: "", saving: false, saved: false };
 }
 
 function lookupReducer(state: LookupState, event: LookupEvent): LookupState {
@@ -40,13 +41,13 @@ function lookupReducer(state: LookupState, event: LookupEvent): LookupState {
       // A lookup still under way belonged to the previous word.
       return blank(event.query);
     case "started":
-      return { ...blank(event.query), awaiting: event.lookup };
+      return { ...blank(event.query), awaiting: true };
     case "found":
-      if (state.awaiting !== event.lookup) return state;
-      return { ...state, awaiting: null, result: event.result };
+      if (!state.awaiting) return state;
+      return { ...state, awaiting: false, result: event.result };
     case "failed":
-      if (state.awaiting !== event.lookup) return state;
-      return { ...state, awaiting: null, error: event.error };
+      if (!state.awaiting) return state;
+      return { ...state, awaiting: false, error: event.error };
     case "saveStarted":
       return { ...state, saving: true };
     case "saveEnded":
@@ -74,7 +75,7 @@ export function DictionaryDialog({
 }) {
   const [state, dispatch] = useReducer(lookupReducer, initialQuery, blank);
   const inputRef = useRef<HTMLInputElement>(null);
-  const lookups = useRef(0);
+  const begin = useReplyGuard();
 
   // An opening with a word, or a new word while open, starts afresh; an empty one keeps all.
   const [opening, setOpening] = useState({ open, initialQuery });
@@ -83,7 +84,7 @@ export function DictionaryDialog({
     if (open && initialQuery !== "") dispatch({ type: "prefilled", query: initialQuery });
   }
 
-  const searching = state.awaiting !== null;
+  const searching = state.awaiting;
   const { result } = state;
 
   const lookUp = async (event: FormEvent<HTMLFormElement>) => {
@@ -92,14 +93,16 @@ export function DictionaryDialog({
     event.stopPropagation();
     const q = state.query.trim();
     if (!q || searching) return;
-    const lookup = ++lookups.current;
-    dispatch({ type: "started", lookup, query: q });
+    const signal = begin("lookup");
+    dispatch({ type: "started", query: q });
     try {
       const reply = await ApiClient.dictionarySearch(segment?.id ?? null, q);
-      dispatch({ type: "found", lookup, result: reply });
+      if (signal.aborted) return;
+      dispatch({ type: "found", result: reply });
       onQueried(reply.query);
     } catch (error) {
-      dispatch({ type: "failed", lookup, error: failureMessage(error, "查询失败") });
+      if (signal.aborted) return;
+      dispatch({ type: "failed", error: failureMessage(error, "查询失败") });
     }
   };
 

@@ -1,6 +1,7 @@
 import { LoaderCircle, NotebookPen } from "lucide-react";
-import { useEffect, useId, useRef, useState, type FormEvent, type RefObject } from "react";
+import { useId, useRef, useState, type FormEvent, type RefObject } from "react";
 import { ApiClient } from "../../core/api";
+import { useReplyGuard } from "../../core/useReplyGuard";
 import type { Segment } from "../../core/records";
 import { formatClock } from "../../ui/formatClock";
 import { SheetDialog } from "../../ui/SheetDialog";
@@ -75,13 +76,7 @@ function NoteForm({
   const [text, setText] = useState("");
   const [saving, setSaving] = useState(false);
   // A save that ends after the learner closed the dialog must not close a later opening.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const begin = useReplyGuard();
 
   const save = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -94,6 +89,7 @@ function NoteForm({
       return;
     }
     setSaving(true);
+    const signal = begin("save");
     try {
       await ApiClient.createNote({
         content_id: contentId,
@@ -103,7 +99,7 @@ function NoteForm({
       });
       toast.success("笔记已保存");
       onSaved?.();
-      if (shown.current) onClose();
+      if (!signal.aborted) onClose();
     } catch (error) {
       showFailure(error, "保存失败");
     } finally {
