@@ -5,7 +5,7 @@ import { MemoryRouter, Link, Route, Routes, useLocation } from "react-router";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../core/api";
 import type { ContentReply, MeReply, PassMap } from "../core/records";
-import { paths } from "../core/routes/paths";
+import { paths, routePatterns } from "../core/routes/paths";
 import { SessionProvider } from "../core/session/Session";
 import { apiError, json, network, onApi, recordRequests } from "../test/network";
 import { toast } from "../ui/toast";
@@ -38,8 +38,8 @@ function renderStudy(path: string) {
     <SessionProvider>
       <MemoryRouter initialEntries={[path]}>
         <Routes>
-          <Route path="/learn/:contentId" element={<StudyPage />} />
-          <Route path="/collections" element={<p>内容库页</p>} />
+          <Route path={routePatterns.learn} element={<StudyPage />} />
+          <Route path={paths.collections()} element={<p>内容库页</p>} />
         </Routes>
         <Link to={paths.learn(2)}>去第二篇</Link>
         <Address />

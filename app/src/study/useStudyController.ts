@@ -3,6 +3,7 @@ import type { RefObject } from "react";
 import { ApiClient, ApiError, type PassSave } from "../core/api";
 import type { PassNo } from "../core/records";
 import type { StudyStart } from "../core/routes/paths";
+import { useReplyGuard } from "../core/useReplyGuard";
 import { useSession } from "../core/session/Session";
 import { mediaDurationSeconds, seekTarget } from "./controls/seek";
 import { isSpeed } from "./controls/speed";
@@ -341,11 +342,14 @@ function useStatusWatch(contentId: string, onWithdrawn: () => void) {
     withdrawn.current = onWithdrawn;
   });
 
+  const begin = useReplyGuard();
+
   useEffect(() => {
-    let active = true;
+    const signal = begin("status");
     const check = () => {
       ApiClient.contentStatus(contentId).catch((error: unknown) => {
-        if (active && error instanceof ApiError && error.status === 404) withdrawn.current();
+        if (signal.aborted) return;
+        if (error instanceof ApiError && error.status === 404) withdrawn.current();
       });
     };
     const onVisibility = () => {
@@ -355,11 +359,10 @@ function useStatusWatch(contentId: string, onWithdrawn: () => void) {
     const timer = window.setInterval(check, STATUS_POLL_MS);
     document.addEventListener("visibilitychange", onVisibility);
     return () => {
-      active = false;
       window.clearInterval(timer);
       document.removeEventListener("visibilitychange", onVisibility);
     };
-  }, [contentId]);
+  }, [contentId, begin]);
 }
 
 /**
