@@ -9,6 +9,9 @@ import { formatClock } from "../ui/formatClock";
 import { SectionHeader } from "../ui/SectionHeader";
 import { PassBadges } from "./PassBadges";
 import { averageProgress, statusText } from "./passProgress";
+import { paths } from "../core/routes/paths";
+import { cardVariants } from "../ui/Card";
+import { cn } from "../ui/cn";
 
 type Loaded =
   | { id: string; collection: Collection; contents: Content[] }
@@ -41,7 +44,7 @@ export function CollectionPage() {
   return (
     <div className="flex flex-col gap-5">
       <Link
-        to="/collections"
+        to={paths.collections()}
         className="inline-flex items-center gap-1.5 self-start rounded-sm text-sm text-muted-foreground hover:text-foreground"
       >
         <ArrowLeft className="size-4" aria-hidden />
@@ -69,7 +72,9 @@ function CollectionHeader({ collection, count }: { collection: Collection; count
   const title = collectionName(collection);
 
   return (
-    <section className="flex flex-col gap-4 rounded-lg border border-border bg-card p-4 text-card-foreground shadow-sm sm:flex-row sm:p-5">
+    <section
+      className={cn(cardVariants({ elevated: true }), "flex flex-col gap-4 sm:flex-row sm:p-5")}
+    >
       {cover ? (
         <img
           src={cover}
@@ -126,8 +131,11 @@ function ContentRow({ content }: { content: Content }) {
 
   return (
     <Link
-      to={`/learn/${content.id}`}
-      className="group flex items-center gap-3 rounded-lg border border-border bg-card px-3 py-3 text-card-foreground transition-colors hover:border-primary/40 hover:bg-accent/30 sm:gap-4 sm:px-4"
+      to={paths.learn(content.id)}
+      className={cn(
+        cardVariants({ padding: "sm" }),
+        "group flex items-center gap-3 transition-colors hover:border-primary/40 hover:bg-accent/30 sm:gap-4 sm:px-4",
+      )}
     >
       <span
         aria-hidden

@@ -1,6 +1,7 @@
 import { config } from "../../config";
 import { keyValueStore } from "../platform/keyValueStore";
 import { reloadAt } from "../platform/reload";
+import { paths } from "../routes/paths";
 
 // These names must never change: a login stored by an older release has to survive an update.
 const TOKEN_KEY = "quillora.token";
@@ -75,9 +76,9 @@ function isOk(status: number): boolean {
 function leaveForLogin(message: string): void {
   setToken();
   if (message.includes("禁用") || message.includes("过期")) {
-    reloadAt(`/login?msg=${encodeURIComponent(message)}`);
+    reloadAt(paths.login(message));
   } else {
-    reloadAt("/login");
+    reloadAt(paths.login());
   }
 }
 

@@ -9,6 +9,8 @@ import { LoadMoreButton } from "./LoadMoreButton";
 import { ProfileEmptyText, ProfileLoadingText } from "./ProfileEmptyText";
 import { TwoStepDeleteButton } from "./TwoStepDeleteButton";
 import { noteKey, type ArmedEntry } from "./useArmedEntry";
+import { cardVariants } from "../../ui/Card";
+import { paths } from "../../core/routes/paths";
 
 export interface NotesSectionProps {
   loaded: boolean;
@@ -75,11 +77,11 @@ function NoteCard({ note, deleteButton }: { note: Note; deleteButton: ReactNode 
   const title = displayName(note.content_title_zh, note.content_title);
 
   return (
-    <article className="rounded-lg border border-border bg-card p-4 text-card-foreground shadow-sm">
+    <article className={cardVariants({ elevated: true })}>
       <div className="flex items-center justify-between gap-2">
         {/* No position: the study page picks the pass and where to resume by itself. */}
         <Link
-          to={`/learn/${note.content_id}`}
+          to={paths.learn(note.content_id)}
           className="inline-flex min-w-0 items-center gap-0.5 rounded-sm text-xs font-medium text-primary hover:underline"
         >
           <span className="truncate">

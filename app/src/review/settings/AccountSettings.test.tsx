@@ -63,6 +63,16 @@ afterEach(() => {
 });
 
 describe("password change", () => {
+  it("keeps each field's name in view once the field is filled", async () => {
+    const user = await renderSettings();
+    for (const name of ["当前密码", "新密码(至少 6 位)", "确认新密码"]) {
+      await user.type(field(name), "typed");
+      const label = screen.getByText(name, { selector: "label" });
+      expect(label).not.toHaveClass("sr-only");
+      expect(label).toHaveAttribute("for", field(name).id);
+    }
+  });
+
   it.each([
     ["the new password is empty", "old", "", "whatever", "请填写当前密码和新密码"],
     ["the current password is empty", "", "secret1", "secret1", "请填写当前密码和新密码"],

@@ -1,15 +1,16 @@
-import { LoaderCircle, Lock } from "lucide-react";
-import { useId, useState, type FormEvent } from "react";
+import { Lock } from "lucide-react";
+import { useState, type FormEvent } from "react";
 import { ApiClient } from "../../core/api";
 import { useSession } from "../../core/session/Session";
+import { Button } from "../../ui/Button";
+import { Field, Input } from "../../ui/Field";
 import { SectionHeader } from "../../ui/SectionHeader";
 import { showFailure, toast } from "../../ui/toast";
 import { passwordRefusal, type PasswordFields } from "./passwordChange";
-import { fieldClass } from "./fieldClass";
 
 const empty: PasswordFields = { current: "", next: "", confirmation: "" };
 
-// The visible hint doubles as the label, so screen readers also hear the length rule.
+// The label stays in view once a field is filled; it carries the length rule for screen readers too.
 const fields = [
   { name: "current", label: "当前密码", autoComplete: "current-password" },
   { name: "next", label: "新密码(至少 6 位)", autoComplete: "new-password" },
@@ -20,7 +21,6 @@ export function PasswordForm() {
   const { user, setMustChangePassword } = useSession();
   const [values, setValues] = useState<PasswordFields>(empty);
   const [busy, setBusy] = useState(false);
-  const idPrefix = useId();
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -59,12 +59,8 @@ export function PasswordForm() {
         />
         <div className="grid gap-3 sm:grid-cols-3">
           {fields.map((field) => (
-            <div key={field.name}>
-              <label htmlFor={`${idPrefix}-${field.name}`} className="sr-only">
-                {field.label}
-              </label>
-              <input
-                id={`${idPrefix}-${field.name}`}
+            <Field key={field.name} label={field.label}>
+              <Input
                 type="password"
                 name={field.name}
                 autoComplete={field.autoComplete}
@@ -73,20 +69,13 @@ export function PasswordForm() {
                 onChange={(event) =>
                   setValues((current) => ({ ...current, [field.name]: event.target.value }))
                 }
-                className={fieldClass}
               />
-            </div>
+            </Field>
           ))}
         </div>
-        <button
-          type="submit"
-          disabled={busy}
-          aria-busy={busy || undefined}
-          className="inline-flex h-10 items-center justify-center gap-2 self-start rounded-md bg-primary px-5 text-sm font-medium text-primary-foreground hover:brightness-90 disabled:cursor-not-allowed disabled:opacity-60"
-        >
-          {busy ? <LoaderCircle className="size-4 animate-spin" aria-hidden /> : null}
+        <Button type="submit" loading={busy} className="self-start px-5">
           确认修改
-        </button>
+        </Button>
       </form>
     </section>
   );
