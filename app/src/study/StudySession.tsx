@@ -2,6 +2,7 @@ import { BookOpen, NotebookPen } from "lucide-react";
 import { useCallback, useState } from "react";
 import { resolveMediaUrl } from "../core/api/transport";
 import type { StudyStart } from "../core/routes/paths";
+import { Button } from "../ui/Button";
 import { cn } from "../ui/cn";
 import { collectionName, contentTitle } from "../ui/displayName";
 import { formatClock } from "../ui/formatClock";
@@ -24,9 +25,6 @@ import { useStudyController } from "./useStudyController";
 import type { StudyData } from "./useStudyLoad";
 
 type StudyView = "video" | "script";
-
-const toolButton =
-  "inline-flex h-10 items-center justify-center gap-2 rounded-lg border border-border bg-card text-sm font-medium hover:bg-muted focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none";
 
 const SUBTITLE_MODES = [
   { value: "both", label: "中英" },
@@ -138,18 +136,14 @@ export function StudySession({ data, start }: { data: StudyData; start?: StudySt
             <>
               <SentenceControls {...controls} />
               <div className="grid grid-cols-2 gap-3">
-                <button
-                  type="button"
-                  onClick={() => setDictionaryOpen(true)}
-                  className={toolButton}
-                >
+                <Button variant="outline" onClick={() => setDictionaryOpen(true)}>
                   <BookOpen aria-hidden className="size-4" />
                   Dictionary
-                </button>
-                <button type="button" onClick={() => setNoteOpen(true)} className={toolButton}>
+                </Button>
+                <Button variant="outline" onClick={() => setNoteOpen(true)}>
                   <NotebookPen aria-hidden className="size-4" />
                   Note
-                </button>
+                </Button>
               </div>
               <div className="flex flex-wrap items-center justify-center gap-3">
                 <span className="flex items-center gap-2 text-sm text-muted-foreground">

@@ -1,9 +1,13 @@
-import { BookOpen, LoaderCircle, Search, Star, Volume2 } from "lucide-react";
+import { BookOpen, Search, Star, Volume2 } from "lucide-react";
 import { useReducer, useRef, useState, type FormEvent } from "react";
 import { ApiClient } from "../../core/api";
 import { useReplyGuard } from "../../core/useReplyGuard";
 import type { DictionaryResult, Segment } from "../../core/records";
+import { Badge } from "../../ui/Badge";
+import { Button } from "../../ui/Button";
 import { cn } from "../../ui/cn";
+import { Input } from "../../ui/Field";
+import { IconButton } from "../../ui/IconButton";
 import { SheetDialog } from "../../ui/SheetDialog";
 import { speakWord } from "../../ui/speakWord";
 import { failureMessage, showFailure, toast } from "../../ui/toast";
@@ -139,7 +143,7 @@ export function DictionaryDialog({
       }
     >
       <form noValidate onSubmit={(event) => void lookUp(event)} className="flex gap-2">
-        <input
+        <Input
           ref={inputRef}
           type="text"
           lang="en"
@@ -152,21 +156,12 @@ export function DictionaryDialog({
           autoComplete="off"
           spellCheck={false}
           enterKeyHint="search"
-          className="h-11 min-w-0 flex-1 rounded-lg border border-input bg-background px-3 text-base placeholder:text-muted-foreground focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/30 focus-visible:outline-none"
+          className="h-11 min-w-0 flex-1"
         />
-        <button
-          type="submit"
-          disabled={searching}
-          aria-busy={searching || undefined}
-          className="inline-flex h-11 shrink-0 items-center gap-1.5 rounded-lg bg-primary px-4 text-sm font-medium text-primary-foreground hover:brightness-90 disabled:cursor-not-allowed disabled:opacity-60"
-        >
-          {searching ? (
-            <LoaderCircle className="size-4 animate-spin" aria-hidden />
-          ) : (
-            <Search className="size-4" aria-hidden />
-          )}
+        <Button type="submit" loading={searching} className="h-11">
+          {searching ? null : <Search className="size-4" aria-hidden />}
           <span lang="en">Search</span>
-        </button>
+        </Button>
       </form>
 
       <div aria-live="polite" aria-busy={searching || undefined} className="mt-4">
@@ -190,26 +185,21 @@ export function DictionaryDialog({
               <h3 lang="en" className="min-w-0 text-2xl leading-tight font-bold break-words">
                 {result.query}
               </h3>
-              <button
-                type="button"
-                aria-label="朗读单词"
+              <IconButton
+                label="朗读单词"
                 onClick={() => void speakWord(result.query)}
-                className="inline-flex size-9 items-center justify-center rounded-full text-primary hover:bg-accent"
-              >
-                <Volume2 className="size-5" aria-hidden />
-              </button>
+                className="text-primary hover:bg-accent hover:text-primary"
+                icon={<Volume2 className="size-5" aria-hidden />}
+              />
               {result.pos?.trim() ? (
-                <span className="rounded-md bg-muted px-1.5 py-0.5 text-xs text-muted-foreground">
+                <Badge shape="tag" className="font-normal">
                   {result.pos}
-                </span>
+                </Badge>
               ) : null}
               {result.from_cache ? (
-                <span
-                  lang="en"
-                  className="rounded-md border border-border px-1.5 py-0.5 text-[11px] leading-none text-muted-foreground"
-                >
+                <Badge lang="en" tone="outline" shape="tag" className="font-normal">
                   cached
-                </span>
+                </Badge>
               ) : null}
             </div>
 
@@ -231,25 +221,23 @@ export function DictionaryDialog({
               </div>
             ) : null}
 
-            <button
-              type="button"
+            <Button
+              variant="outline"
+              wide
               onClick={() => void save()}
-              disabled={state.saved || state.saving}
-              aria-busy={state.saving || undefined}
+              loading={state.saving}
+              disabled={state.saved}
               className={cn(
-                "inline-flex h-11 w-full items-center justify-center gap-2 rounded-lg border text-sm font-medium transition-colors disabled:cursor-default",
-                state.saved
-                  ? "border-success/40 bg-success/10 text-success"
-                  : "border-border bg-card hover:bg-muted disabled:opacity-60",
+                "h-11",
+                state.saved &&
+                  "border-success/40 bg-success/10 text-success disabled:cursor-default disabled:opacity-100",
               )}
             >
-              {state.saving ? (
-                <LoaderCircle className="size-4 animate-spin" aria-hidden />
-              ) : (
+              {state.saving ? null : (
                 <Star className={cn("size-4", state.saved && "fill-current")} aria-hidden />
               )}
               {state.saved ? "已收藏" : "收藏到生词本"}
-            </button>
+            </Button>
           </article>
         ) : null}
       </div>

@@ -1,8 +1,10 @@
-import { LoaderCircle, NotebookPen } from "lucide-react";
+import { NotebookPen } from "lucide-react";
 import { useId, useRef, useState, type FormEvent, type RefObject } from "react";
 import { ApiClient } from "../../core/api";
 import { useReplyGuard } from "../../core/useReplyGuard";
 import type { Segment } from "../../core/records";
+import { Button } from "../../ui/Button";
+import { Textarea } from "../../ui/Field";
 import { formatClock } from "../../ui/formatClock";
 import { SheetDialog } from "../../ui/SheetDialog";
 import { showFailure, toast } from "../../ui/toast";
@@ -128,26 +130,20 @@ function NoteForm({
         ) : null}
       </figure>
 
-      <textarea
+      <Textarea
         ref={fieldRef}
         rows={5}
         aria-label="笔记内容"
         placeholder="用自己的话记下这里学到了什么…"
         value={text}
         onChange={(event) => setText(event.target.value)}
-        className="block w-full resize-y rounded-lg border border-input bg-background px-3 py-2 text-base leading-relaxed placeholder:text-muted-foreground focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/30 focus-visible:outline-none"
+        className="block resize-y"
       />
 
       <div className="space-y-2">
-        <button
-          type="submit"
-          disabled={saving}
-          aria-busy={saving || undefined}
-          className="inline-flex h-11 w-full items-center justify-center gap-2 rounded-lg bg-primary px-4 text-sm font-medium text-primary-foreground hover:brightness-90 disabled:cursor-not-allowed disabled:opacity-60"
-        >
-          {saving ? <LoaderCircle className="size-4 animate-spin" aria-hidden /> : null}
+        <Button type="submit" size="lg" wide loading={saving}>
           保存笔记
-        </button>
+        </Button>
         <p className="text-center text-xs text-muted-foreground">
           保存后可在「我的 → 我的笔记」里回顾或跳回原句
         </p>

@@ -3,10 +3,10 @@ import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from "re
 import { ApiClient } from "../../core/api";
 import type { Segment } from "../../core/records";
 import { useReplyGuard } from "../../core/useReplyGuard";
+import { Button } from "../../ui/Button";
 import { cn } from "../../ui/cn";
 import { failureMessage, toast } from "../../ui/toast";
 import { findSegmentAt } from "../timeline/findSegmentAt";
-import { ActionButton } from "./ActionButton";
 import { ClickableLine } from "./ClickableLine";
 import { ClozeLine } from "./ClozeLine";
 import { clickWord, clozeWord, wordMeaning } from "./shadowingText";
@@ -319,9 +319,10 @@ export function SentencePractice({
 
       <div ref={actionsRef} className="flex flex-wrap items-center gap-2">
         {phase === "idle" && (
-          <ActionButton tone="primary" icon={Play} onClick={playSentence}>
+          <Button onClick={playSentence}>
+            <Play className="size-4 shrink-0" aria-hidden />
             播放原声
-          </ActionButton>
+          </Button>
         )}
         {phase === "playing" && (
           <p className="flex h-10 items-center gap-2 text-sm text-muted-foreground">
@@ -330,32 +331,36 @@ export function SentencePractice({
           </p>
         )}
         {phase === "ready" && (
-          <ActionButton tone="primary" icon={Mic} onClick={() => void startRecording()}>
+          <Button onClick={() => void startRecording()}>
+            <Mic className="size-4 shrink-0" aria-hidden />
             开始录音
-          </ActionButton>
+          </Button>
         )}
         {phase === "recording" && (
-          <ActionButton tone="destructive" onClick={stopRecording}>
+          <Button variant="destructive" onClick={stopRecording}>
             <span className="size-2 animate-pulse rounded-full bg-current" aria-hidden />
             <Square className="size-3.5 fill-current" aria-hidden />
             停止
-          </ActionButton>
+          </Button>
         )}
         {phase === "recorded" && (
           <>
-            <ActionButton icon={Volume2} onClick={playSentence}>
+            <Button variant="outline" onClick={playSentence}>
+              <Volume2 className="size-4 shrink-0" aria-hidden />
               原声
-            </ActionButton>
-            <ActionButton icon={Play} onClick={playTake}>
+            </Button>
+            <Button variant="outline" onClick={playTake}>
+              <Play className="size-4 shrink-0" aria-hidden />
               我的录音
-            </ActionButton>
-            <ActionButton icon={RotateCcw} onClick={() => void startRecording()}>
+            </Button>
+            <Button variant="outline" onClick={() => void startRecording()}>
+              <RotateCcw className="size-4 shrink-0" aria-hidden />
               重录
-            </ActionButton>
-            <ActionButton tone="primary" onClick={onNext} className="w-full sm:ml-auto sm:w-auto">
+            </Button>
+            <Button onClick={onNext} className="w-full sm:ml-auto sm:w-auto">
               {last ? "完成" : "下一句"}
               <ArrowRight className="size-4" aria-hidden />
-            </ActionButton>
+            </Button>
           </>
         )}
       </div>

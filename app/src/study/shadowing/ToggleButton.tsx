@@ -1,7 +1,8 @@
 import type { LucideIcon } from "lucide-react";
 import type { ReactNode } from "react";
-import { cn } from "../../ui/cn";
+import { Button } from "../../ui/Button";
 
+/** A switch of the panel's that stays down while its choice is on. */
 export function ToggleButton({
   pressed,
   icon: Icon,
@@ -14,19 +15,14 @@ export function ToggleButton({
   children: ReactNode;
 }) {
   return (
-    <button
-      type="button"
+    <Button
+      variant={pressed ? "primary" : "outline"}
+      size="sm"
       aria-pressed={pressed}
       onClick={onClick}
-      className={cn(
-        "inline-flex h-9 items-center gap-1.5 rounded-lg border px-3 text-sm whitespace-nowrap transition-colors",
-        pressed
-          ? "border-primary bg-primary font-medium text-primary-foreground"
-          : "border-border bg-background text-muted-foreground hover:bg-muted hover:text-foreground",
-      )}
     >
       <Icon className="size-4" aria-hidden />
       {children}
-    </button>
+    </Button>
   );
 }

@@ -1,7 +1,8 @@
 import { BookOpen, LoaderCircle, Star, Volume2, X } from "lucide-react";
+import { Button } from "../../ui/Button";
 import { cn } from "../../ui/cn";
+import { IconButton } from "../../ui/IconButton";
 import { speakWord } from "../../ui/speakWord";
-import { ActionButton } from "./ActionButton";
 import type { WordBoxProps } from "./shadowingTypes";
 
 /** The selected word: its meaning, pronunciation, the dictionary and the vocabulary book. */
@@ -17,31 +18,32 @@ export function WordBox({ word, info, onLookup, onSave, onClose }: WordBoxProps)
         <span lang="en" className="min-w-0 flex-1 text-xl font-semibold tracking-tight break-words">
           {word}
         </span>
-        <button
-          type="button"
-          aria-label="关闭"
-          title="关闭"
+        <IconButton
+          label="关闭"
           onClick={onClose}
-          className="-m-1 inline-flex size-9 shrink-0 items-center justify-center rounded-md text-muted-foreground transition-colors hover:bg-muted hover:text-foreground"
-        >
-          <X className="size-4" aria-hidden />
-        </button>
+          className="-m-1"
+          icon={<X className="size-4" aria-hidden />}
+        />
       </div>
       <div className="mt-2 flex flex-wrap gap-2">
-        <ActionButton icon={Volume2} onClick={() => void speakWord(word)} className="h-9 px-3">
+        <Button variant="outline" size="sm" onClick={() => void speakWord(word)}>
+          <Volume2 className="size-4 shrink-0" aria-hidden />
           发音
-        </ActionButton>
-        <ActionButton icon={BookOpen} onClick={onLookup} className="h-9 px-3">
+        </Button>
+        <Button variant="outline" size="sm" onClick={onLookup}>
+          <BookOpen className="size-4 shrink-0" aria-hidden />
           查词典
-        </ActionButton>
-        <ActionButton
+        </Button>
+        <Button
+          variant="outline"
+          size="sm"
           onClick={onSave}
           disabled={!info || info.loading || saved}
-          className={cn("h-9 px-3", saved && "text-success disabled:opacity-100")}
+          className={cn(saved && "text-success disabled:opacity-100")}
         >
           <Star className={cn("size-4", saved && "fill-current")} aria-hidden />
           {saved ? "已在生词本" : "加入生词本"}
-        </ActionButton>
+        </Button>
       </div>
       <div aria-live="polite" className="mt-3 text-sm leading-relaxed">
         {info?.loading ? (
