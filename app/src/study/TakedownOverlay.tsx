@@ -1,6 +1,7 @@
 import { TriangleAlert } from "lucide-react";
 import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
+import { Button } from "../ui/Button";
 
 /** Over everything once the content is withdrawn mid-visit; it cannot be dismissed. */
 export function TakedownOverlay() {
@@ -24,14 +25,13 @@ export function TakedownOverlay() {
         <p id="takedown-text" className="text-sm text-white/80">
           播放已停止,学习记录已保存。给你带来不便,敬请谅解。
         </p>
-        <button
+        <Button
           ref={button}
-          type="button"
           onClick={() => void navigate("/", { replace: true })}
-          className="mt-2 h-10 rounded-lg bg-primary px-6 text-sm font-medium text-primary-foreground focus-visible:ring-2 focus-visible:ring-white focus-visible:outline-none"
+          className="mt-2 px-6 focus-visible:ring-white"
         >
           返回首页
-        </button>
+        </Button>
       </div>
     </div>
   );

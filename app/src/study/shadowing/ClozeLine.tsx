@@ -1,5 +1,5 @@
 import { useState, type KeyboardEvent } from "react";
-import { cn } from "../../ui/cn";
+import { Input } from "../../ui/Field";
 import { toast } from "../../ui/toast";
 import { normalizeAnswer, splitSentence } from "./shadowingText";
 
@@ -53,7 +53,8 @@ export function ClozeLine({
     }
     return (
       <span key={i}>
-        <input
+        <Input
+          blank
           // The blank is the exercise: the learner starts typing without reaching for it.
           autoFocus
           type="text"
@@ -72,10 +73,6 @@ export function ClozeLine({
           autoCorrect="off"
           spellCheck={false}
           style={{ width: `${Math.max(4, cloze.word.length)}ch` }}
-          className={cn(
-            "box-content rounded-md border-b-2 border-primary bg-background px-1 text-center font-semibold outline-offset-2 placeholder:font-normal placeholder:text-muted-foreground/70",
-            wrong && "border-destructive text-destructive underline decoration-destructive",
-          )}
         />
         {wrong && (
           <span className="ml-2 align-middle text-sm font-normal text-muted-foreground">
