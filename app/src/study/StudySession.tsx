@@ -1,8 +1,6 @@
-import { BookOpen, NotebookPen } from "lucide-react";
-import { useCallback, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { resolveMediaUrl } from "../core/api/transport";
 import type { StudyStart } from "../core/routes/paths";
-import { Button } from "../ui/Button";
 import { cn } from "../ui/cn";
 import { collectionName, contentTitle } from "../ui/displayName";
 import { formatClock } from "../ui/formatClock";
@@ -19,6 +17,7 @@ import { passView, storedSubtitleMode, storeSubtitleMode, type SubtitleMode } fr
 import { StudyHeader } from "./StudyHeader";
 import { StudyVideoBox } from "./StudyVideoBox";
 import { TakedownOverlay } from "./TakedownOverlay";
+import { ReadingTools } from "./ReadingTools";
 import { PassSelector } from "./timeline/PassSelector";
 import { TranscriptList } from "./timeline/TranscriptList";
 import { useStudyController } from "./useStudyController";
@@ -67,6 +66,16 @@ export function StudySession({ data, start }: { data: StudyData; start?: StudySt
   };
 
   const title = [collectionName(collection), contentTitle(content)].join(" · ");
+  // The same element every render: a new sentence leaves the header as it is.
+  const header = useMemo(
+    () => (
+      <StudyHeader
+        title={title}
+        timeLine={<StudyTimeLine clock={player.clock} durationMs={durationMs} />}
+      />
+    ),
+    [title, player.clock, durationMs],
+  );
   const mediaUrl = resolveMediaUrl(content.media_url);
   const { selectSentence } = playback;
   const { completePass } = passFlow;
@@ -74,6 +83,8 @@ export function StudySession({ data, start }: { data: StudyData; start?: StudySt
     (index: number) => selectSentence(index, false),
     [selectSentence],
   );
+  const openDictionary = useCallback(() => setDictionaryOpen(true), []);
+  const openNote = useCallback(() => setNoteOpen(true), []);
   const completeShadowing = useCallback(() => completePass(4), [completePass]);
   const lookUpWord = useCallback((word: string) => {
     setDictionaryQuery(word);
@@ -91,10 +102,7 @@ export function StudySession({ data, start }: { data: StudyData; start?: StudySt
 
   return (
     <div className="min-h-full bg-background pb-[env(safe-area-inset-bottom)]">
-      <StudyHeader
-        title={title}
-        timeLine={<StudyTimeLine clock={player.clock} durationMs={durationMs} />}
-      />
+      {header}
       <div className="px-3 pb-2">
         <PassSelector current={pass} passes={visit.passes} onSelect={passFlow.switchPass} />
       </div>
@@ -135,16 +143,7 @@ export function StudySession({ data, start }: { data: StudyData; start?: StudySt
           {pass === 2 && (
             <>
               <SentenceControls {...controls} />
-              <div className="grid grid-cols-2 gap-3">
-                <Button variant="outline" onClick={() => setDictionaryOpen(true)}>
-                  <BookOpen aria-hidden className="size-4" />
-                  Dictionary
-                </Button>
-                <Button variant="outline" onClick={() => setNoteOpen(true)}>
-                  <NotebookPen aria-hidden className="size-4" />
-                  Note
-                </Button>
-              </div>
+              <ReadingTools onDictionary={openDictionary} onNote={openNote} />
               <div className="flex flex-wrap items-center justify-center gap-3">
                 <span className="flex items-center gap-2 text-sm text-muted-foreground">
                   字幕

@@ -143,10 +143,10 @@ describe("progress saves", () => {
   it.each<[string, PassNo, (player: ReturnType<typeof fakePlayer>) => void, boolean]>([
     ["a seek", 2, (player) => player.seeked(30_000), true],
     ["a pause", 2, (player) => (player.playing(), player.paused(30_000)), true],
-    ["a seek in pass 4", 4, (player) => player.seeked(30_000), false],
-    ["a time update in pass 4", 4, (player) => player.timeUpdate(30_000), false],
-    ["a pause in pass 4", 4, (player) => (player.playing(), player.paused(30_000)), true],
-  ])("right after a save, %s saves at once: %s", async (_, pass, event, saved) => {
+    ["a seek", 4, (player) => player.seeked(30_000), false],
+    ["a time update", 4, (player) => player.timeUpdate(30_000), false],
+    ["a pause", 4, (player) => (player.playing(), player.paused(30_000)), true],
+  ])("right after a save, %s in pass %i is saved at once: %s", async (_, pass, event, saved) => {
     const { seen, player } = openVisit(activePass1, { pass });
     player.playing();
     player.paused(1_000);
@@ -161,20 +161,23 @@ describe("progress saves", () => {
     );
   });
 
-  it("saves the pass left on a switch and opens the new pass at its start", async () => {
-    const { seen, player } = openVisit();
-    player.timeUpdate(24_000);
-    await settle();
-    seen.length = 0;
-    act(() => study.passFlow.switchPass(2));
-    await settle();
-    expect(saves(seen)).toEqual([
-      { path: "/api/learning/7/passes/1", body: active(24_000, 40), keepalive: false },
-      { path: "/api/learning/7/passes/2", body: active(0, 0), keepalive: false },
-    ]);
-    expect(study.visit).toMatchObject({ pass: 2, index: 0 });
-    expect(player.seconds).toBe(0);
-  });
+  it.each<PassNo>([1, 4])(
+    "leaving pass %s saves it and opens the new pass at its start",
+    async (left) => {
+      const { seen, player } = openVisit(activePass1, { pass: left });
+      player.timeUpdate(24_000);
+      await settle();
+      seen.length = 0;
+      act(() => study.passFlow.switchPass(2));
+      await settle();
+      expect(saves(seen)).toEqual([
+        { path: `/api/learning/7/passes/${left}`, body: active(24_000, 40), keepalive: false },
+        { path: "/api/learning/7/passes/2", body: active(0, 0), keepalive: false },
+      ]);
+      expect(study.visit).toMatchObject({ pass: 2, index: 0 });
+      expect(player.seconds).toBe(0);
+    },
+  );
 
   it("reports a completed pass at the end and shows its card, taking the reply", async () => {
     const { seen, player } = openVisit();

@@ -21,7 +21,7 @@ export const STATUS_POLL_MS = 30_000;
 
 /** Why a pass's position goes to the server; each reason has its own rule in `savePosition`. */
 export type PositionSave =
-  | { reason: "timeUpdate" | "seeked" | "paused" }
+  | { reason: "timeUpdate" | "seeked" | "paused" | "passLeft" }
   /** React lets go of the player before a visit's effects are undone, so the leaver hands it in. */
   | { reason: "leaving"; player: HTMLMediaElement }
   | { reason: "opened"; pass: PassNo; atMs: number }
@@ -104,8 +104,8 @@ export function useStudyController(data: StudyData, start: StudyStart = {}) {
         ).catch(ignore);
         return;
       }
-      // Shadowing pauses at every sentence's end; only those pauses save its position.
-      if (pass === 4 && save.reason !== "paused") return;
+      // Shadowing seeks at every sentence and pauses at its end: only pauses and leaving it save.
+      if (pass === 4 && save.reason !== "paused" && save.reason !== "passLeft") return;
       const now = Date.now();
       if (save.reason === "timeUpdate" && now - books.current.lastSaveAt < SAVE_INTERVAL_MS) return;
       books.current.lastSaveAt = now;
@@ -227,7 +227,7 @@ export function useStudyController(data: StudyData, start: StudyStart = {}) {
   const switchPass = useCallback(
     (passNo: PassNo) => {
       if (passNo === live.current.pass) return;
-      savePosition({ reason: "paused" });
+      savePosition({ reason: "passLeft" });
       // Replies that arrived since the last render count: the map is read live.
       const entry = passEntry(live.current.passes, passNo);
       const resumeMs = resumePosition(entry, durationMs);
