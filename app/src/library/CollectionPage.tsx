@@ -2,6 +2,7 @@ import { ArrowLeft, ListVideo, Play } from "lucide-react";
 import { useEffect, useId, useState } from "react";
 import { Link, useParams } from "react-router";
 import { ApiClient } from "../core/api";
+import { useReplyGuard } from "../core/useReplyGuard";
 import { resolveMediaUrl } from "../core/api/transport";
 import type { Collection, Content } from "../core/records";
 import { collectionName, contentTitle } from "../ui/displayName";
@@ -22,22 +23,21 @@ export function CollectionPage() {
   // Tagged with its id, so a reply for a previous address never shows under the new one.
   const [loaded, setLoaded] = useState<Loaded>();
 
+  const begin = useReplyGuard();
+
   useEffect(() => {
-    let shown = true;
+    const signal = begin("collection");
     ApiClient.collection(id).then(
       (reply) =>
-        shown &&
+        !signal.aborted &&
         setLoaded({
           id,
           collection: reply.collection,
           contents: Array.isArray(reply.contents) ? reply.contents : [],
         }),
-      () => shown && setLoaded({ id, collection: undefined, contents: [] }),
+      () => !signal.aborted && setLoaded({ id, collection: undefined, contents: [] }),
     );
-    return () => {
-      shown = false;
-    };
-  }, [id]);
+  }, [begin, id]);
 
   const current = loaded?.id === id ? loaded : undefined;
 

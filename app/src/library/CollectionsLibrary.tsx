@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from "react";
 import { Link } from "react-router";
 import { ApiClient } from "../core/api";
+import { useReplyGuard } from "../core/useReplyGuard";
 import { resolveMediaUrl } from "../core/api/transport";
 import type { Collection } from "../core/records";
 import { paths } from "../core/routes/paths";
@@ -23,16 +24,17 @@ export function CollectionsLibrary() {
   const [collections, setCollections] = useState<Collection[]>();
   const [selectedType, setSelectedType] = useState(ALL);
 
+  const begin = useReplyGuard();
+
   useEffect(() => {
-    let shown = true;
+    const signal = begin("collections");
     ApiClient.collections().then(
-      (reply) => shown && setCollections(Array.isArray(reply.collections) ? reply.collections : []),
-      () => shown && setCollections([]),
+      (reply) =>
+        !signal.aborted &&
+        setCollections(Array.isArray(reply.collections) ? reply.collections : []),
+      () => !signal.aborted && setCollections([]),
     );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [begin]);
 
   const types = useMemo(() => typesInOrder(collections ?? []), [collections]);
   const visible = (collections ?? []).filter(

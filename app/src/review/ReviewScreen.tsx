@@ -2,6 +2,7 @@ import { ArrowLeft, CircleCheck, Eye, Flame, LoaderCircle, Sparkles, Volume2 } f
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { Link } from "react-router";
 import { ApiClient } from "../core/api";
+import { useReplyGuard } from "../core/useReplyGuard";
 import type { ReviewCard, ReviewSummary } from "../core/records";
 import { Button, buttonVariants } from "../ui/Button";
 import { cardVariants } from "../ui/Card";
@@ -69,13 +70,14 @@ export function ReviewScreen() {
   const [target, setTarget] = useState(0);
   const [lookingUpCard, setLookingUpCard] = useState<number | null>(null);
 
-  // Each visit gets its own token; a reply is applied only while its visit is still on screen.
-  const visit = useRef<symbol | null>(null);
+  // Each visit gets its own signal; a reply is applied only while its visit is still on screen.
+  const begin = useReplyGuard();
+  const visit = useRef<AbortSignal | null>(null);
   const grading = useRef(false);
 
   const stillShown = () => {
     const asked = visit.current;
-    return () => asked !== null && visit.current === asked;
+    return () => asked !== null && !asked.aborted;
   };
 
   const receiveNext = useCallback(async (asked: Promise<NextCard>, shown: () => boolean) => {
@@ -92,9 +94,9 @@ export function ReviewScreen() {
   }, []);
 
   useEffect(() => {
-    const token = Symbol("review visit");
-    visit.current = token;
-    const shown = () => visit.current === token;
+    const signal = begin("visit");
+    visit.current = signal;
+    const shown = () => visit.current === signal && !signal.aborted;
 
     ApiClient.reviewSummary().then(
       (opening) => {
@@ -104,11 +106,7 @@ export function ReviewScreen() {
       () => undefined,
     );
     void receiveNext(askNextCard(), shown);
-
-    return () => {
-      visit.current = null;
-    };
-  }, [receiveNext]);
+  }, [begin, receiveNext]);
 
   const fetchNext = (shown: () => boolean) => {
     setLoading(true);

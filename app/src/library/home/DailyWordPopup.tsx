@@ -3,6 +3,7 @@ import { BookOpen, Shuffle, Volume2, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { ApiClient } from "../../core/api";
 import { keyValueStore } from "../../core/platform/keyValueStore";
+import { useReplyGuard } from "../../core/useReplyGuard";
 import type { Expression } from "../../core/records";
 import { Button } from "../../ui/Button";
 import { cn } from "../../ui/cn";
@@ -31,13 +32,15 @@ export function DailyWordPopup() {
   // A focused button may vanish or turn disabled as the card changes; focus then moves here.
   const focusNext = useRef<"reveal" | "again" | null>(null);
 
+  const begin = useReplyGuard();
+
   useEffect(() => {
     if (finishedToday(keyValueStore.get(WORD_POP_KEY), new Date())) return;
-    let shown = true;
+    const signal = begin("words");
     ApiClient.expressions().then(
       (reply) => {
         const words = (reply.expressions ?? []).slice(0, WORD_POP_CANDIDATES);
-        if (!shown || words.length === 0) return;
+        if (signal.aborted || words.length === 0) return;
         setCandidates(words);
         setCurrent(words[pickIndex(words.length)]);
       },
@@ -45,10 +48,7 @@ export function DailyWordPopup() {
         // Nothing to show; the next visit asks again.
       },
     );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [begin]);
 
   useEffect(() => {
     const target = focusNext.current;
