@@ -68,6 +68,9 @@ export const controlVariants = cva(
         input: "h-10 px-3",
         textarea: "min-h-24 px-3 py-2 leading-relaxed",
         select: "h-10 px-2",
+        /** A blank inside a line of text, in the line's own size, to be filled in. */
+        blank:
+          "box-content h-auto w-auto border-0 border-b-2 border-primary px-1 text-center text-[length:inherit] font-semibold placeholder:font-normal placeholder:text-muted-foreground/70 aria-invalid:text-destructive aria-invalid:underline sm:text-[length:inherit]",
       },
     },
   },
@@ -90,12 +93,16 @@ function useFieldWiring(props: {
   };
 }
 
-export function Input({ className, ...props }: ComponentProps<"input">) {
+export function Input({
+  blank = false,
+  className,
+  ...props
+}: ComponentProps<"input"> & { blank?: boolean }) {
   return (
     <input
       {...props}
       {...useFieldWiring(props)}
-      className={cn(controlVariants({ kind: "input" }), className)}
+      className={cn(controlVariants({ kind: blank ? "blank" : "input" }), className)}
     />
   );
 }

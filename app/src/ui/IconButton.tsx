@@ -10,6 +10,8 @@ export const iconButtonVariants = cva(
         ghost: "text-muted-foreground hover:bg-muted hover:text-foreground",
         outline: "border border-input bg-background text-foreground hover:bg-muted",
         primary: "bg-primary text-primary-foreground hover:brightness-90",
+        /** Laid over a picture, which stays dark behind it. */
+        overlay: "text-white hover:bg-white/15 focus-visible:ring-white/70",
       },
       size: { sm: "size-8", md: "size-9", lg: "size-11" },
     },
