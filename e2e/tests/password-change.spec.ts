@@ -40,7 +40,7 @@ test("a password changed on one device sends the other to the login screen, sayi
   // The phone's next request is refused.
   await phone.getByRole("link", { name: "我的" }).first().click();
   await expect(phone).toHaveURL(/\/login\?msg=/);
-  await expect(phone.getByRole("alert")).toHaveText("密码已修改,请重新登录(登录已失效,请重新登录)");
+  await expect(phone.getByRole("alert")).toHaveText("账号密码已修改(登录已失效,请重新登录)");
   expect(await phone.evaluate(() => localStorage.getItem("quillora.token"))).toBeNull();
 
   // The device that made the change stays signed in.

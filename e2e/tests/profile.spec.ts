@@ -53,7 +53,12 @@ test.describe("the vocabulary book and notes", () => {
     const link = notes.getByRole("link", { name: /有笔记的演讲/ });
     await expect(link).toHaveAttribute("href", `/learn/${content.contentId}?pass=2&at=0`);
     await link.click();
-    await expect(page).toHaveURL(new RegExp(`/learn/${content.contentId}\\?`));
+    // The study page takes its start from the address once, then leaves the address plain.
+    await expect(page.getByRole("button", { name: /精读/ }).first()).toHaveAttribute(
+      "aria-current",
+      "step",
+    );
+    await expect(page).toHaveURL(new RegExp(`/learn/${content.contentId}$`));
   });
 
   test("on a phone a very long note is folded, unfolds with 展开 and folds with 收起", async ({

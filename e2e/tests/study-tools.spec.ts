@@ -3,6 +3,7 @@ import { learning, Library, type StudyContent } from "./support/library";
 import { videoWithTone } from "./support/media";
 import { learnerOn } from "./support/session";
 import { openPass } from "./support/study";
+import { paths } from "../../app/src/core/routes/paths";
 
 const SENTENCES = [
   {
@@ -87,6 +88,37 @@ test.describe("the dictionary and the note in pass 2", () => {
       expect.objectContaining({ note: "believe 后面接从句", segment_text: SENTENCES[0]!.en }),
     ]);
   });
+});
+
+test("a note's link opens pass 2 at the note's sentence, once", async ({ page, request }) => {
+  const { api } = await learnerOn(page, request);
+  await openPass(page, shared.contentId, "精读");
+  const overlay = page.locator("video").locator("..");
+  await page.getByRole("button", { name: "下一句" }).click();
+  await expect(overlay.getByText(SENTENCES[1]!.en)).toBeVisible();
+  // Held still, so that the sentence the note is written on stays the second one.
+  await page.getByRole("button", { name: "暂停", exact: true }).first().click();
+  await page.getByRole("button", { name: "Note" }).click();
+  await page.getByPlaceholder("用自己的话记下这里学到了什么…").fill("second 的用法");
+  await page.getByRole("button", { name: "保存笔记" }).click();
+  await expect(page.getByText("笔记已保存")).toBeVisible();
+  const { notes } = await api.get<{ notes: { timestamp_ms: number; segment_text: string }[] }>(
+    "/notes",
+  );
+  const note = notes[0]!;
+  expect(note.segment_text).toBe(SENTENCES[1]!.en);
+
+  // Pass 1 is where the page would open by itself.
+  await page.goto(paths.learn(shared.contentId, { pass: 2, atMs: note.timestamp_ms }));
+  await expect(page.getByRole("button", { name: /精读/ }).first()).toHaveAttribute(
+    "aria-current",
+    "step",
+  );
+  await expect(overlay.getByText(SENTENCES[1]!.en)).toBeVisible();
+  await expect
+    .poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.currentTime * 1000))
+    .toBeCloseTo(note.timestamp_ms, -1);
+  await expect(page).toHaveURL(new RegExp(`/learn/${shared.contentId}$`));
 });
 
 test.describe("shadowing in pass 4", () => {

@@ -4,11 +4,11 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { buildApp } from "../src/app";
-import { hashPassword } from "../src/auth/password";
-import { createSession } from "../src/auth/sessions";
-import { loadConfig } from "../src/config";
-import { openDatabase } from "../src/db/connection";
-import { migrateToLatest } from "../src/db/migrate";
+import { hashPassword } from "../src/users/password";
+import { createSession } from "../src/auth/repository";
+import { loadConfig } from "../src/platform/config";
+import { openDatabase } from "../src/platform/db/connection";
+import { migrateToLatest } from "../src/platform/db/migrate";
 import { insertUser } from "../src/users/repository";
 import { createCollection, createContent, createSegments, evenSegments } from "../test/factories";
 

@@ -1,5 +1,6 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { validatorCompiler, type ZodTypeProvider } from "fastify-type-provider-zod";
 import { randomBytes } from "node:crypto";
 import { registerAccountRoutes } from "./account/routes";
 import { registerAdminAiRoutes } from "./admin-ai/routes";
@@ -9,32 +10,33 @@ import { registerAdminOverviewRoutes } from "./admin-overview/routes";
 import { registerAdminSegmentRoutes } from "./admin-segments/routes";
 import { registerAdminUserRoutes } from "./admin-users/routes";
 import { registerAdminWordRoutes } from "./admin-words/routes";
-import { createAiProviders } from "./ai/providers";
-import type { AiProviders } from "./ai/types";
+import { createAiProviders } from "./platform/ai/providers";
+import type { AiProviders } from "./platform/ai/types";
 import { createGuards } from "./auth/guards";
 import { LoginLimiter } from "./auth/login-limiter";
-import { prepareDecoyHash } from "./auth/password";
-import { registerAuthRoutes } from "./auth/routes";
-import type { Config } from "./config";
+import { prepareDecoyHash } from "./users/password";
+import { registerCredentialRoutes, registerLoginRoutes } from "./auth/routes";
+import type { Config } from "./platform/config";
 import type { ServerContext } from "./context";
-import type { Db } from "./db/connection";
+import type { Db } from "./platform/db/connection";
 import { registerDictionaryRoutes } from "./dictionary/routes";
-import { registerClientFiles } from "./http/client-files";
-import { registerSecurityHeaders } from "./http/security-headers";
-import { HttpError, registerErrorHandler, UNKNOWN_API_TEXT } from "./http/errors";
+import { registerClientFiles } from "./platform/http/client-files";
+import { registerSecurityHeaders } from "./platform/http/security-headers";
+import type { ApiScope } from "./platform/http/validation";
+import { HttpError, registerErrorHandler, UNKNOWN_API_TEXT } from "./platform/http/errors";
 import { registerLearningRoutes } from "./learning/routes";
 import { registerLibraryRoutes } from "./library/routes";
-import { createMediaTools } from "./media/tools";
+import { createMediaTools } from "./platform/media/tools";
 import { registerNoteRoutes } from "./notes/routes";
 import { registerReviewRoutes } from "./review/routes";
 import { registerShadowingRoutes } from "./shadowing/routes";
 import { registerStatsRoutes } from "./stats/routes";
-import { createStorage } from "./storage";
-import { scheduleStorageSweep } from "./storage/deletions";
-import { registerStorageRoutes } from "./storage/routes";
-import type { StorageDriver } from "./storage/types";
+import { createStorage } from "./platform/storage";
+import { scheduleStorageSweep } from "./platform/storage/deletions";
+import { registerStorageRoutes } from "./files/routes";
+import type { StorageDriver } from "./platform/storage/types";
 import { registerSubtitleRoutes } from "./subtitles/routes";
-import { dayIn, type Clock } from "./time/calendar";
+import { dayIn, type Clock } from "./platform/time/calendar";
 import { registerVocabularyRoutes } from "./vocabulary/routes";
 
 export interface BuildAppOptions {
@@ -48,6 +50,43 @@ export interface BuildAppOptions {
   storage?: StorageDriver;
   /** AI services per job; by default the ones the AI_* and ASR_* settings describe. */
   ai?: AiProviders;
+  /** Route modules added to the guarded scopes, for tests that show what a scope guards. */
+  extraRoutes?: Partial<Record<GuardedScope, RouteModule[]>>;
+}
+
+/** Registers a module's routes in the scope it is given; the scope decides who may call them. */
+export type RouteModule = (scope: ApiScope, ctx: ServerContext) => void;
+type GuardedScope = "learner" | "admin";
+
+// The guard is a hook of the scope, run on request before any body is read: a route added to
+// a list below is guarded without a word of its own.
+const PUBLIC_ROUTES: RouteModule[] = [registerLoginRoutes];
+const LEARNER_ROUTES: RouteModule[] = [
+  registerCredentialRoutes,
+  registerAccountRoutes,
+  registerLibraryRoutes,
+  registerLearningRoutes,
+  registerStatsRoutes,
+  registerNoteRoutes,
+  registerShadowingRoutes,
+  registerDictionaryRoutes,
+  registerVocabularyRoutes,
+  registerReviewRoutes,
+];
+const ADMIN_ROUTES: RouteModule[] = [
+  registerAdminUserRoutes,
+  registerAdminLibraryRoutes,
+  registerAdminOverviewRoutes,
+  registerAdminNoteRoutes,
+  registerAdminSegmentRoutes,
+  registerSubtitleRoutes,
+  registerAdminAiRoutes,
+  registerAdminWordRoutes,
+];
+
+function registerAll(scope: FastifyInstance, ctx: ServerContext, modules: RouteModule[]): void {
+  const typed = scope.withTypeProvider<ZodTypeProvider>();
+  for (const register of modules) register(typed, ctx);
 }
 
 // Unique within this process, and cheap: a random prefix tells instances apart in shared logs.
@@ -66,6 +105,7 @@ export async function buildApp({
   logger = false,
   storage = createStorage(config, now),
   ai = createAiProviders(config),
+  extraRoutes = {},
 }: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
@@ -73,6 +113,8 @@ export async function buildApp({
     genReqId: nextRequestId,
   });
   app.decorateRequest("authentication", null);
+  // Routes declare their params, query and body as zod schemas.
+  app.setValidatorCompiler(validatorCompiler);
   registerErrorHandler(app);
 
   registerSecurityHeaders(app);
@@ -97,24 +139,15 @@ export async function buildApp({
         allowedHeaders: ["Authorization", "Content-Type"],
         maxAge: 600,
       });
-      registerAuthRoutes(api, ctx, guards);
-      registerAccountRoutes(api, ctx, guards);
-      registerAdminUserRoutes(api, ctx, guards);
-      registerAdminLibraryRoutes(api, ctx, guards);
-      registerLibraryRoutes(api, ctx, guards);
-      registerLearningRoutes(api, ctx, guards);
-      registerStatsRoutes(api, ctx, guards);
-      registerNoteRoutes(api, ctx, guards);
-      registerShadowingRoutes(api, ctx, guards);
-      registerAdminOverviewRoutes(api, ctx, guards);
-      registerAdminNoteRoutes(api, ctx, guards);
-      registerDictionaryRoutes(api, ctx, guards);
-      registerVocabularyRoutes(api, ctx, guards);
-      registerReviewRoutes(api, ctx, guards);
-      registerAdminSegmentRoutes(api, ctx, guards);
-      registerSubtitleRoutes(api, ctx, guards);
-      registerAdminAiRoutes(api, ctx, guards);
-      registerAdminWordRoutes(api, ctx, guards);
+      await api.register(async (open) => registerAll(open, ctx, PUBLIC_ROUTES));
+      await api.register(async (learner) => {
+        learner.addHook("onRequest", guards.requireLearner);
+        registerAll(learner, ctx, [...LEARNER_ROUTES, ...(extraRoutes.learner ?? [])]);
+      });
+      await api.register(async (admin) => {
+        admin.addHook("onRequest", guards.requireAdmin);
+        registerAll(admin, ctx, [...ADMIN_ROUTES, ...(extraRoutes.admin ?? [])]);
+      });
       // Inside this scope, so that an unknown API address still carries the CORS headers.
       api.route({
         method: ["GET", "POST", "PUT", "DELETE", "PATCH"],

@@ -1,10 +1,10 @@
-import type { AiProviders } from "./ai/types";
+import type { AiProviders } from "./platform/ai/types";
 import type { LoginLimiter } from "./auth/login-limiter";
-import type { Config } from "./config";
-import type { Db } from "./db/connection";
-import type { MediaTools } from "./media/tools";
-import type { StorageDriver } from "./storage/types";
-import type { Clock } from "./time/calendar";
+import type { Config } from "./platform/config";
+import type { Db } from "./platform/db/connection";
+import type { MediaTools } from "./platform/media/tools";
+import type { StorageDriver } from "./platform/storage/types";
+import type { Clock } from "./platform/time/calendar";
 
 /** What the route modules share: settings, database, clock and per-instance caches. */
 export interface ServerContext {

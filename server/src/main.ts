@@ -1,9 +1,9 @@
 import type { AddressInfo } from "node:net";
 import { buildApp } from "./app";
-import { ConfigError, loadConfig, type Config } from "./config";
-import { openDatabase } from "./db/connection";
-import { migrateToLatest } from "./db/migrate";
-import { loggerOptions } from "./logging";
+import { ConfigError, loadConfig, type Config } from "./platform/config";
+import { openDatabase } from "./platform/db/connection";
+import { migrateToLatest } from "./platform/db/migrate";
+import { loggerOptions } from "./platform/logging";
 import { announceFirstAdmin, ensureFirstAdmin } from "./users/first-admin";
 
 function readConfig(): Config {

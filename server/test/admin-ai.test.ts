@@ -9,10 +9,10 @@ import {
   type SpeechRecognitionProvider,
   type TimedSentence,
   type TranslationProvider,
-} from "../src/ai/types";
-import { createMediaTools } from "../src/media/tools";
-import { createStorage } from "../src/storage";
-import { newMediaKey } from "../src/storage/keys";
+} from "../src/platform/ai/types";
+import { createMediaTools } from "../src/platform/media/tools";
+import { createStorage } from "../src/platform/storage";
+import { newMediaKey } from "../src/platform/storage/keys";
 import { createCollection, createContent, createSegments, type SegmentFixture } from "./factories";
 import { startTestServer, type TestServer } from "./helpers";
 

@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { sweepStorage } from "../src/storage/deletions";
-import { LocalStorage } from "../src/storage/local";
-import { createStorage } from "../src/storage";
+import { sweepStorage } from "../src/platform/storage/deletions";
+import { LocalStorage } from "../src/platform/storage/local";
+import { createStorage } from "../src/platform/storage";
 import { createCollection, createContent, createSegments, evenSegments } from "./factories";
 import { isChineseMessage, startTestServer, type TestServer } from "./helpers";
 import { adminToken, fileForm, generateTone, listen } from "./media-fixtures";

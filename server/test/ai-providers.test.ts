@@ -4,12 +4,12 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createAiProviders } from "../src/ai/providers";
-import { transcribeMedia } from "../src/ai/transcribe-media";
-import { translateInBatches } from "../src/ai/translate-batches";
-import { AiServiceError, type AiProviders, type TimedSentence } from "../src/ai/types";
-import { ConfigError, loadConfig } from "../src/config";
-import { createMediaTools } from "../src/media/tools";
+import { createAiProviders } from "../src/platform/ai/providers";
+import { transcribeMedia } from "../src/platform/ai/transcribe-media";
+import { translateInBatches } from "../src/platform/ai/translate-batches";
+import { AiServiceError, type AiProviders, type TimedSentence } from "../src/platform/ai/types";
+import { ConfigError, loadConfig } from "../src/platform/config";
+import { createMediaTools } from "../src/platform/media/tools";
 import { ServiceFailure, startFakeOpenAi, type FakeOpenAi } from "./support/fake-openai";
 
 const KEY = "sk-test-0123456789abcdef";

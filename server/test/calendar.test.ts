@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addMonths, dayIn, isCalendarDate } from "../src/time/calendar";
+import { addMonths, dayIn, isCalendarDate } from "../src/platform/time/calendar";
 
 describe("calendar days", () => {
   it.each([

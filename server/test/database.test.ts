@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { sql, type Generated } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
-import { openDatabase, SQLITE_FILE_NAME } from "../src/db/connection";
+import { openDatabase, SQLITE_FILE_NAME } from "../src/platform/db/connection";
 
 async function eventually(check: () => boolean, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

@@ -8,7 +8,7 @@ import { createDemo, DEMO_LEARNER } from "../src/demo/create";
 import { FONT_CANDIDATES, findFontFile } from "../src/demo/fonts";
 import { demoCollections, EARLIER_DEMO_COLLECTION, type DemoLesson } from "../src/demo/lessons";
 import { hasEspeak, makeLessonMedia, type MediaMaker } from "../src/demo/media";
-import { createMediaTools } from "../src/media/tools";
+import { createMediaTools } from "../src/platform/media/tools";
 import { startTestServer, type TestServer } from "./helpers";
 
 const tools = createMediaTools({ ffmpegPath: null, ffprobePath: null });

@@ -1,6 +1,6 @@
 import { Writable } from "node:stream";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { loggerOptions } from "../src/logging";
+import { loggerOptions } from "../src/platform/logging";
 import { createCollection, createContent, createSegments } from "./factories";
 import { DAY_MS, startTestServer, type TestServer } from "./helpers";
 import {

@@ -1,5 +1,5 @@
-import type { Db } from "../src/db/connection";
-import type { PublishStatus } from "../src/db/schema";
+import type { Db } from "../src/platform/db/connection";
+import type { PublishStatus } from "../src/platform/db/schema";
 
 // Small builders for library rows, written straight to the database so that each domain's tests
 // can set up what they need without going through the administration endpoints.

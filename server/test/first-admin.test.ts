@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { verifyPassword } from "../src/auth/password";
-import { loadConfig } from "../src/config";
-import { openDatabase, type Db } from "../src/db/connection";
-import { migrateToLatest } from "../src/db/migrate";
+import { verifyPassword } from "../src/users/password";
+import { loadConfig } from "../src/platform/config";
+import { openDatabase, type Db } from "../src/platform/db/connection";
+import { migrateToLatest } from "../src/platform/db/migrate";
 import { ensureFirstAdmin } from "../src/users/first-admin";
 import { countUsers, findUserByUsername, insertUser } from "../src/users/repository";
 

@@ -2,14 +2,14 @@ import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { AiProviders } from "../src/ai/types";
-import { buildApp } from "../src/app";
-import { hashPassword } from "../src/auth/password";
-import { loadConfig, type Config } from "../src/config";
-import { openDatabase, type Db } from "../src/db/connection";
-import { migrateToLatest } from "../src/db/migrate";
-import type { AccountStatus, Role } from "../src/db/schema";
-import type { StorageDriver } from "../src/storage/types";
+import type { AiProviders } from "../src/platform/ai/types";
+import { buildApp, type BuildAppOptions } from "../src/app";
+import { hashPassword } from "../src/users/password";
+import { loadConfig, type Config } from "../src/platform/config";
+import { openDatabase, type Db } from "../src/platform/db/connection";
+import { migrateToLatest } from "../src/platform/db/migrate";
+import type { AccountStatus, Role } from "../src/platform/db/schema";
+import type { StorageDriver } from "../src/platform/storage/types";
 import { insertUser } from "../src/users/repository";
 
 /** 2027-03-10 12:00 in Asia/Shanghai. */
@@ -68,6 +68,8 @@ export interface TestServerOptions {
   ai?: Partial<AiProviders>;
   /** A storage driver in place of the local one STORAGE_DRIVER would give. */
   storage?: StorageDriver;
+  /** Route modules added to the learner or admin scope. */
+  extraRoutes?: BuildAppOptions["extraRoutes"];
 }
 
 /** A server on a fresh SQLite file in a temp DATA_DIR, driven through `inject`. */
@@ -90,6 +92,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logger: options.logger,
     ai,
     storage: options.storage,
+    extraRoutes: options.extraRoutes,
   });
 
   async function request(method: string, url: string, opts: RequestOptions = {}): Promise<Reply> {

@@ -1,6 +1,6 @@
 import { Writable } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
-import { loggerOptions } from "../src/logging";
+import { loggerOptions } from "../src/platform/logging";
 import { isChineseMessage, PASSWORD, startTestServer, type TestServer } from "./helpers";
 
 let server: TestServer | undefined;
@@ -20,7 +20,7 @@ const withClient = () => startTestServer({ clientFiles: CLIENT_FILES });
 describe("serving the built client", () => {
   it("answers the client's own addresses with index.html, uncached", async () => {
     server = await withClient();
-    for (const url of ["/", "/admin/users", "/study/12?pass=2"]) {
+    for (const url of ["/", "/admin/users", "/study/12?pass=2", "/downloadsmore", "/.hidden"]) {
       const reply = await server.request("GET", url);
       expect(reply.status).toBe(200);
       expect(reply.headers["content-type"]).toMatch(/^text\/html/);
@@ -64,6 +64,12 @@ describe("serving the built client", () => {
     "/files/covers/x.jpg",
     "/storage/a",
     "/assets/missing.js",
+    "/downloads/Quillora.apk",
+    "/downloads/",
+    "/downloads/latest",
+    "/foo.apk",
+    "/study/12/cover.jpg",
+    "/robots.txt.bak?x=1",
   ])("answers %s with a JSON 404, not the page", async (url) => {
     server = await withClient();
     const reply = await server.request("GET", url);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { sentencesJson, sentencesOf } from "../src/library/catalogue";
+import { sentencesJson, sentencesOf } from "../src/library/repository";
 import { createCollection, createContent, createSegments, evenSegments } from "./factories";
 import { startTestServer, type TestServer } from "./helpers";
 

@@ -1,6 +1,6 @@
 import { randomBytes, scryptSync } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { needsRehash } from "../src/auth/password";
+import { needsRehash } from "../src/users/password";
 import { findUserByUsername, updateUser } from "../src/users/repository";
 import { DAY_MS, PASSWORD, startTestServer, type RequestOptions, type TestServer } from "./helpers";
 

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { createMediaTools } from "../src/media/tools";
+import { createMediaTools } from "../src/platform/media/tools";
 import type { TestServer } from "./helpers";
 
 // Helpers for the storage and administration tests: real media files and a real port.

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { createMediaTools, MediaToolError } from "../src/media/tools";
+import { createMediaTools, MediaToolError } from "../src/platform/media/tools";
 import { generateTone } from "./media-fixtures";
 
 const tools = createMediaTools({ ffmpegPath: null, ffprobePath: null });

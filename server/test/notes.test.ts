@@ -3,6 +3,7 @@ import { createCollection, createContent, createSegments, evenSegments } from ".
 import { isChineseMessage, startTestServer, type TestServer } from "./helpers";
 
 const NOTE_GONE = "笔记不存在";
+const NOTE_TOO_LONG = "笔记不能超过 2000 字";
 
 describe("notes", () => {
   let server: TestServer;
@@ -160,6 +161,12 @@ describe("notes", () => {
         "这个句子不属于该内容",
       ],
       [
+        "a note over 2000 characters",
+        () => ({ content_id: contentId, segment_id: null, note: "字".repeat(2001) }),
+        400,
+        NOTE_TOO_LONG,
+      ],
+      [
         "a missing content",
         () => ({ content_id: 99_999, segment_id: null, note: "x" }),
         404,
@@ -175,6 +182,7 @@ describe("notes", () => {
     it.each([
       ["a blank note", { note: " " }, "笔记内容不能为空"],
       ["a note that is not text", { note: 5 }, "笔记内容应为文本"],
+      ["a note over 2000 characters", { note: "a".repeat(2001) }, NOTE_TOO_LONG],
     ])("refuses %s when editing, keeping the note", async (_, body, message) => {
       const id = await write("原文");
       expect(await call("PUT", `/api/notes/${id}`, body)).toMatchObject({
@@ -182,6 +190,14 @@ describe("notes", () => {
         body: { error: message },
       });
       expect((await list()).notes[0].note).toBe("原文");
+    });
+
+    it("takes a note of 2000 characters, counting characters and not the spaces around", async () => {
+      // 2000 characters of which each takes two UTF-16 units.
+      const longest = "😀".repeat(2000);
+      const id = await write(`  ${longest}\n`);
+      expect((await list()).notes[0]).toMatchObject({ id, note: longest });
+      expect((await call("PUT", `/api/notes/${id}`, { note: `${longest} ` })).status).toBe(200);
     });
 
     it.each([

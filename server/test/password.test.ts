@@ -1,6 +1,6 @@
 import { randomBytes, scryptSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { hashPassword, needsRehash, verifyPassword } from "../src/auth/password";
+import { hashPassword, needsRehash, verifyPassword } from "../src/users/password";
 
 function legacyHash(password: string, N: number, r: number, p: number): string {
   const salt = randomBytes(16);

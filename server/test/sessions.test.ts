@@ -107,9 +107,10 @@ describe("PUT /api/auth/password", () => {
     expect(
       (await server.request("GET", "/api/me", { token: current })).body.must_change_password,
     ).toBe(false);
+    // The other device is told why, so that its login screen can say so.
     expect(await server.request("GET", "/api/me", { token: other })).toMatchObject({
       status: 401,
-      body: SESSION_LOST,
+      body: { error: "账号密码已修改" },
     });
     expect((await findUserById(server.db, id))?.must_change_password).toBe(0);
     await expect(server.login("alice", PASSWORD)).rejects.toThrow(/401/);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { dayIn } from "../src/time/calendar";
+import { dayIn } from "../src/platform/time/calendar";
 import { createCollection, createContent, createSegments, evenSegments } from "./factories";
 import { DAY_MS, isChineseMessage, START_TIME, startTestServer, type TestServer } from "./helpers";
 

@@ -10,8 +10,8 @@ import {
 import { Readable } from "node:stream";
 import { buffer } from "node:stream/consumers";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadConfig, type S3Settings } from "../src/config";
-import { S3Storage } from "../src/storage/s3";
+import { loadConfig, type S3Settings } from "../src/platform/config";
+import { S3Storage } from "../src/platform/storage/s3";
 import { createCollection, createContent } from "./factories";
 import { startTestServer, type TestServer } from "./helpers";
 import { adminToken, generateTone, PNG_BYTES } from "./media-fixtures";

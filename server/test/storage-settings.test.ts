@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ConfigError, loadConfig } from "../src/config";
+import { ConfigError, loadConfig } from "../src/platform/config";
 
 const S3 = {
   STORAGE_DRIVER: "s3",

@@ -3,8 +3,11 @@ import { Link, Outlet, useLocation } from "react-router";
 import { PasswordNotice } from "../core/shell/PasswordNotice";
 import { BrandMark } from "../core/shell/BrandMark";
 import { useSession } from "../core/session/Session";
+import { Button } from "../ui/Button";
 import { cn } from "../ui/cn";
+import { IconButton } from "../ui/IconButton";
 import { adminNavItems, isAdminNavActive, shortLabel } from "./adminNavigation";
+import { paths } from "../core/routes/paths";
 
 function AdminLabel() {
   return (
@@ -46,20 +49,20 @@ export function AdminShell() {
         </nav>
         <div className="mt-auto flex flex-col gap-1">
           <Link
-            to="/"
+            to={paths.home()}
             className="flex items-center gap-3 rounded-md px-3 py-2 text-sm text-muted-foreground hover:bg-muted hover:text-foreground"
           >
             <ArrowLeft className="size-4" aria-hidden />
             返回用户端
           </Link>
-          <button
-            type="button"
+          <Button
+            variant="ghost"
             onClick={logout}
-            className="flex items-center gap-3 rounded-md px-3 py-2 text-left text-sm text-muted-foreground hover:bg-muted hover:text-destructive"
+            className="justify-start gap-3 px-3 hover:text-destructive"
           >
             <LogOut className="size-4" aria-hidden />
             退出登录
-          </button>
+          </Button>
         </div>
       </aside>
 
@@ -67,17 +70,19 @@ export function AdminShell() {
         <div className="flex h-14 items-center gap-2 px-4">
           <BrandMark />
           <AdminLabel />
-          <Link to="/" className="ml-auto text-sm text-muted-foreground hover:text-foreground">
+          <Link
+            to={paths.home()}
+            className="ml-auto text-sm text-muted-foreground hover:text-foreground"
+          >
             用户端
           </Link>
-          <button
-            type="button"
+          <IconButton
+            variant="outline"
+            label="退出登录"
+            icon={<LogOut className="size-4" aria-hidden />}
             onClick={logout}
-            aria-label="退出登录"
-            className="ml-2 flex size-9 items-center justify-center rounded-full border border-border text-muted-foreground hover:text-destructive"
-          >
-            <LogOut className="size-4" aria-hidden />
-          </button>
+            className="ml-2 text-muted-foreground hover:text-destructive"
+          />
         </div>
       </header>
 

@@ -1,7 +1,8 @@
-import { render, screen, within } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Link, MemoryRouter, Route, Routes } from "react-router";
-import { ApiClient, ApiError } from "../core/api";
+import { HttpResponse } from "msw";
+import { apiError, json, network, onApi, recordRequests } from "../test/network";
 import type { CollectionReply } from "../core/records";
 import { CollectionPage } from "./CollectionPage";
 import { activePass, completedPass } from "./testPasses";
@@ -55,13 +56,16 @@ describe("CollectionPage", () => {
   });
 
   it("shows the header and one row per content with its pass state", async () => {
-    const load = vi.spyOn(ApiClient, "collection").mockResolvedValue(reply(3));
+    network.use(onApi.get("/collections/:id", ({ params }) => json(reply(Number(params.id)))));
+    const seen = recordRequests();
     renderPage();
 
     expect(
       await screen.findByRole("heading", { level: 1, name: "演讲合集 3" }),
     ).toBeInTheDocument();
-    expect(load).toHaveBeenCalledWith("3");
+    expect(seen.map((request) => `${request.method} ${request.path}`)).toEqual([
+      "GET /api/collections/3",
+    ]);
     expect(screen.getByRole("link", { name: /合集库/ })).toHaveAttribute("href", "/collections");
     expect(screen.getByText("Talks 3")).toBeInTheDocument();
     expect(screen.getByText("en · B2 · 2 篇内容")).toBeInTheDocument();
@@ -83,7 +87,7 @@ describe("CollectionPage", () => {
   });
 
   it("says so when the collection has no published content", async () => {
-    vi.spyOn(ApiClient, "collection").mockResolvedValue(reply(3, { contents: [] }));
+    network.use(onApi.get("/collections/:id", () => json(reply(3, { contents: [] }))));
     renderPage();
     expect(await screen.findByText("暂无已发布内容。")).toBeInTheDocument();
     expect(screen.getByText("0 篇")).toBeInTheDocument();
@@ -91,10 +95,10 @@ describe("CollectionPage", () => {
   });
 
   it.each([
-    ["not found", new ApiError(404, "合集不存在")],
-    ["no connection", new TypeError("Failed to fetch")],
+    ["not found", () => apiError(404, "合集不存在")],
+    ["no connection", () => HttpResponse.error()],
   ])("on %s shows that the collection is not available", async (_, failure) => {
-    vi.spyOn(ApiClient, "collection").mockRejectedValue(failure);
+    network.use(onApi.get("/collections/:id", failure));
     renderPage();
     expect(await screen.findByText("合集不存在或未发布。")).toBeInTheDocument();
     expect(screen.queryByRole("heading", { level: 1 })).toBeNull();
@@ -104,20 +108,27 @@ describe("CollectionPage", () => {
   it("reloads for a new id and drops the late reply of the old one", async () => {
     const user = userEvent.setup();
     const pending: Record<string, (value: CollectionReply) => void> = {};
-    vi.spyOn(ApiClient, "collection").mockImplementation(
-      (id) => new Promise((resolve) => (pending[String(id)] = resolve)),
+    network.use(
+      onApi.get("/collections/:id", async ({ params }) =>
+        json(
+          await new Promise<CollectionReply>((resolve) => (pending[String(params.id)] = resolve)),
+        ),
+      ),
     );
     const { container } = renderPage();
     expect(container.querySelector("[aria-busy=true]")).not.toBeNull();
 
     await user.click(screen.getByRole("link", { name: "下一个合集" }));
+    await waitFor(() => expect(Object.keys(pending).sort()).toEqual(["3", "4"]));
     pending["4"](reply(4));
     expect(
       await screen.findByRole("heading", { level: 1, name: "演讲合集 4" }),
     ).toBeInTheDocument();
 
+    const served = new Promise((resolve) => network.events.on("response:mocked", resolve));
     pending["3"](reply(3));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await served;
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("演讲合集 4");
   });
 });

@@ -2,6 +2,7 @@ import { ArrowLeft, ListVideo, Play } from "lucide-react";
 import { useEffect, useId, useState } from "react";
 import { Link, useParams } from "react-router";
 import { ApiClient } from "../core/api";
+import { useReplyGuard } from "../core/useReplyGuard";
 import { resolveMediaUrl } from "../core/api/transport";
 import type { Collection, Content } from "../core/records";
 import { collectionName, contentTitle } from "../ui/displayName";
@@ -9,6 +10,9 @@ import { formatClock } from "../ui/formatClock";
 import { SectionHeader } from "../ui/SectionHeader";
 import { PassBadges } from "./PassBadges";
 import { averageProgress, statusText } from "./passProgress";
+import { paths } from "../core/routes/paths";
+import { cardVariants } from "../ui/Card";
+import { cn } from "../ui/cn";
 
 type Loaded =
   | { id: string; collection: Collection; contents: Content[] }
@@ -19,29 +23,28 @@ export function CollectionPage() {
   // Tagged with its id, so a reply for a previous address never shows under the new one.
   const [loaded, setLoaded] = useState<Loaded>();
 
+  const begin = useReplyGuard();
+
   useEffect(() => {
-    let shown = true;
+    const signal = begin("collection");
     ApiClient.collection(id).then(
       (reply) =>
-        shown &&
+        !signal.aborted &&
         setLoaded({
           id,
           collection: reply.collection,
           contents: Array.isArray(reply.contents) ? reply.contents : [],
         }),
-      () => shown && setLoaded({ id, collection: undefined, contents: [] }),
+      () => !signal.aborted && setLoaded({ id, collection: undefined, contents: [] }),
     );
-    return () => {
-      shown = false;
-    };
-  }, [id]);
+  }, [begin, id]);
 
   const current = loaded?.id === id ? loaded : undefined;
 
   return (
     <div className="flex flex-col gap-5">
       <Link
-        to="/collections"
+        to={paths.collections()}
         className="inline-flex items-center gap-1.5 self-start rounded-sm text-sm text-muted-foreground hover:text-foreground"
       >
         <ArrowLeft className="size-4" aria-hidden />
@@ -69,7 +72,9 @@ function CollectionHeader({ collection, count }: { collection: Collection; count
   const title = collectionName(collection);
 
   return (
-    <section className="flex flex-col gap-4 rounded-lg border border-border bg-card p-4 text-card-foreground shadow-sm sm:flex-row sm:p-5">
+    <section
+      className={cn(cardVariants({ elevated: true }), "flex flex-col gap-4 sm:flex-row sm:p-5")}
+    >
       {cover ? (
         <img
           src={cover}
@@ -126,8 +131,11 @@ function ContentRow({ content }: { content: Content }) {
 
   return (
     <Link
-      to={`/learn/${content.id}`}
-      className="group flex items-center gap-3 rounded-lg border border-border bg-card px-3 py-3 text-card-foreground transition-colors hover:border-primary/40 hover:bg-accent/30 sm:gap-4 sm:px-4"
+      to={paths.learn(content.id)}
+      className={cn(
+        cardVariants({ padding: "sm", interactive: true }),
+        "group flex items-center gap-3 sm:gap-4 sm:px-4",
+      )}
     >
       <span
         aria-hidden

@@ -1,7 +1,8 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter } from "react-router";
-import { ApiClient, ApiError } from "../core/api";
+import { HttpResponse } from "msw";
+import { apiError, json, network, onApi } from "../test/network";
 import type { Collection } from "../core/records";
 import { CollectionsLibrary } from "./CollectionsLibrary";
 
@@ -15,6 +16,10 @@ function collection(id: number, type: string, extra: Partial<Collection> = {}): 
     finished_count: 1,
     ...extra,
   };
+}
+
+function serve(reply: { collections: Collection[] }) {
+  network.use(onApi.get("/collections", () => json(reply)));
 }
 
 function renderLibrary() {
@@ -39,7 +44,7 @@ describe("CollectionsLibrary", () => {
 
   it("offers the types in first-occurrence order and filters without changing the counts", async () => {
     const user = userEvent.setup();
-    vi.spyOn(ApiClient, "collections").mockResolvedValue({
+    serve({
       collections: [
         collection(1, "speech", { name_zh: "演讲一" }),
         collection(2, "movie", { name_zh: "电影一", content_count: 10 }),
@@ -65,11 +70,8 @@ describe("CollectionsLibrary", () => {
 
   it("shows three busy placeholders until the list arrives", async () => {
     let answer: (reply: { collections: Collection[] }) => void = () => {};
-    vi.spyOn(ApiClient, "collections").mockReturnValue(
-      new Promise((resolve) => {
-        answer = resolve;
-      }),
-    );
+    const arrived = new Promise<{ collections: Collection[] }>((resolve) => (answer = resolve));
+    network.use(onApi.get("/collections", async () => json(await arrived)));
     const { container } = renderLibrary();
     expect(container.querySelector("[aria-busy=true]")).not.toBeNull();
     expect(container.querySelectorAll("[data-placeholder]")).toHaveLength(3);
@@ -81,11 +83,11 @@ describe("CollectionsLibrary", () => {
   });
 
   it.each([
-    ["a server error", () => Promise.reject(new ApiError(500, "服务器内部错误"))],
-    ["no connection", () => Promise.reject(new TypeError("Failed to fetch"))],
-    ["an empty list", () => Promise.resolve({ collections: [] })],
+    ["a server error", () => apiError(500, "服务器内部错误")],
+    ["no connection", () => HttpResponse.error()],
+    ["an empty list", () => json({ collections: [] })],
   ])("with %s looks as if nothing were published", async (_, reply) => {
-    vi.spyOn(ApiClient, "collections").mockImplementation(reply);
+    network.use(onApi.get("/collections", reply));
     renderLibrary();
     expect(await screen.findByText("管理员还没有发布合集。")).toBeInTheDocument();
     expect(screen.getByText("0 个合集 · 0 篇内容")).toBeInTheDocument();
@@ -93,7 +95,7 @@ describe("CollectionsLibrary", () => {
   });
 
   it("shows a card's cover line, chips and finished share", async () => {
-    vi.spyOn(ApiClient, "collections").mockResolvedValue({
+    serve({
       collections: [
         collection(5, "series", {
           name: "Friends",

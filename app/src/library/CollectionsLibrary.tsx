@@ -1,8 +1,13 @@
 import { useEffect, useMemo, useState } from "react";
 import { Link } from "react-router";
 import { ApiClient } from "../core/api";
+import { useReplyGuard } from "../core/useReplyGuard";
 import { resolveMediaUrl } from "../core/api/transport";
 import type { Collection } from "../core/records";
+import { paths } from "../core/routes/paths";
+import { Pill } from "../ui/Badge";
+import { Button } from "../ui/Button";
+import { cardVariants } from "../ui/Card";
 import { cn } from "../ui/cn";
 import { collectionName } from "../ui/displayName";
 import { coverGradient, typeLabel } from "./contentTypes";
@@ -19,16 +24,17 @@ export function CollectionsLibrary() {
   const [collections, setCollections] = useState<Collection[]>();
   const [selectedType, setSelectedType] = useState(ALL);
 
+  const begin = useReplyGuard();
+
   useEffect(() => {
-    let shown = true;
+    const signal = begin("collections");
     ApiClient.collections().then(
-      (reply) => shown && setCollections(Array.isArray(reply.collections) ? reply.collections : []),
-      () => shown && setCollections([]),
+      (reply) =>
+        !signal.aborted &&
+        setCollections(Array.isArray(reply.collections) ? reply.collections : []),
+      () => !signal.aborted && setCollections([]),
     );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [begin]);
 
   const types = useMemo(() => typesInOrder(collections ?? []), [collections]);
   const visible = (collections ?? []).filter(
@@ -53,20 +59,16 @@ export function CollectionsLibrary() {
       {collections && collections.length > 0 ? (
         <div role="group" aria-label="按类型筛选" className="flex flex-wrap gap-2">
           {[ALL, ...types].map((type) => (
-            <button
+            <Button
               key={type}
-              type="button"
+              variant={selectedType === type ? "primary" : "outline"}
+              size="sm"
               aria-pressed={selectedType === type}
               onClick={() => setSelectedType(type)}
-              className={cn(
-                "rounded-full border px-3.5 py-1.5 text-sm transition-colors",
-                selectedType === type
-                  ? "border-primary bg-primary text-primary-foreground"
-                  : "border-border bg-card text-foreground hover:bg-muted",
-              )}
+              className="rounded-full border border-transparent px-3.5 font-normal aria-[pressed=false]:border-border"
             >
               {type === ALL ? "全部" : typeLabel(type)}
-            </button>
+            </Button>
           ))}
         </div>
       ) : null}
@@ -98,8 +100,11 @@ function CollectionCard({ collection }: { collection: Collection }) {
 
   return (
     <Link
-      to={`/collections/${collection.id}`}
-      className="group flex h-full flex-col overflow-hidden rounded-lg border border-border bg-card text-card-foreground shadow-sm transition-colors hover:border-primary/40"
+      to={paths.collection(collection.id)}
+      className={cn(
+        cardVariants({ padding: "none", elevated: true }),
+        "group flex h-full flex-col overflow-hidden transition-colors hover:border-primary/40",
+      )}
     >
       <span
         className="relative block aspect-[16/9] overflow-hidden"
@@ -138,11 +143,7 @@ function CollectionCard({ collection }: { collection: Collection }) {
 }
 
 function Chip({ children }: { children: string }) {
-  return (
-    <span className="rounded-full bg-muted px-2 py-0.5 text-xs text-muted-foreground">
-      {children}
-    </span>
-  );
+  return <Pill className="px-2 font-normal">{children}</Pill>;
 }
 
 function EmptyText({ children }: { children: string }) {

@@ -2,6 +2,11 @@ import { Link } from "react-router";
 import { resolveMediaUrl } from "../core/api/transport";
 import { PASS_TABLE } from "../core/passTable";
 import type { Collection, Content } from "../core/records";
+import { paths } from "../core/routes/paths";
+import { Pill } from "../ui/Badge";
+import { buttonVariants } from "../ui/Button";
+import { cardVariants } from "../ui/Card";
+import { cn } from "../ui/cn";
 import { collectionName, contentTitle } from "../ui/displayName";
 import { formatClock } from "../ui/formatClock";
 import { coverGradient } from "./contentTypes";
@@ -22,8 +27,11 @@ export function ContentCard({ content, collection }: ContentCardProps) {
 
   return (
     <Link
-      to={`/learn/${content.id}`}
-      className="group flex gap-4 rounded-lg border border-border bg-card p-3 text-card-foreground shadow-sm transition-colors hover:border-primary/40 hover:bg-accent/30 sm:p-4"
+      to={paths.learn(content.id)}
+      className={cn(
+        cardVariants({ padding: "sm", elevated: true, interactive: true }),
+        "group flex gap-4 sm:p-4",
+      )}
     >
       <span
         className="relative flex size-24 shrink-0 items-center justify-center overflow-hidden rounded-md sm:size-32"
@@ -51,13 +59,18 @@ export function ContentCard({ content, collection }: ContentCardProps) {
           {collection.name} · {formatClock(content.duration_ms)}
         </span>
         <span className="mt-1 flex items-center gap-2">
-          <span className="shrink-0 rounded-full bg-accent px-2 py-0.5 text-xs font-medium text-accent-foreground">
+          <Pill tone="accent" className="px-2">
             {numeral} {name} · 进行中
-          </span>
+          </Pill>
           <ProgressBar percent={percent} className="min-w-8 flex-1" />
           <span className="shrink-0 text-xs text-muted-foreground tabular-nums">{percent}%</span>
         </span>
-        <span className="mt-1 self-start rounded-md bg-primary px-3 py-1.5 text-sm font-medium text-primary-foreground transition-opacity group-hover:opacity-90">
+        <span
+          className={cn(
+            buttonVariants({ size: "sm" }),
+            "mt-1 self-start group-hover:brightness-90",
+          )}
+        >
           {progress > 0 ? "继续" : "开始"}第 {numeral} 遍
         </span>
       </span>

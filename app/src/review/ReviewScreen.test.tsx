@@ -3,7 +3,14 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { MemoryRouter } from "react-router";
 import { ApiClient, ApiError } from "../core/api";
-import type { ReviewCard, ReviewGradeReply, ReviewNextReply, ReviewSummary } from "../core/records";
+import type {
+  DictionaryResult,
+  ReviewCard,
+  ReviewGradeReply,
+  ReviewNextReply,
+  ReviewSummary,
+} from "../core/records";
+import { json, network, onApi, recordRequests } from "../test/network";
 import { speakWord } from "../ui/speakWord";
 import { toast } from "../ui/toast";
 import { Toaster } from "../ui/Toaster";
@@ -38,13 +45,25 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-/** Serves the given cards in turn, then reports nothing due. */
-function serveCards(...cards: ReviewCard[]) {
-  const next = vi.spyOn(ApiClient, "reviewNext");
-  for (const card of cards) next.mockResolvedValueOnce({ card });
-  next.mockResolvedValue({ card: null });
-  return next;
+/** Serves the given cards (or replies still on their way) in turn, then reports nothing due. */
+function serveCards(...cards: (ReviewCard | Promise<ReviewNextReply>)[]) {
+  network.use(
+    onApi.get("/review/next", async () => {
+      const card = cards.shift();
+      if (card instanceof Promise) return json(await card);
+      return json({ card: card ?? null });
+    }),
+  );
 }
+
+function serveGrades(reply: ReviewGradeReply) {
+  network.use(onApi.post("/review/grade", () => json(reply)));
+}
+
+const bodiesSent = (seen: ReturnType<typeof recordRequests>, method: string, path: string) =>
+  seen
+    .filter((request) => request.method === method && request.path === `/api${path}`)
+    .map((request) => request.body ?? null);
 
 function renderScreen(extra?: ReactNode) {
   const user = userEvent.setup();
@@ -68,7 +87,7 @@ describe("ReviewScreen", () => {
   beforeEach(() => {
     vi.restoreAllMocks();
     vi.mocked(speakWord).mockClear();
-    vi.spyOn(ApiClient, "reviewSummary").mockResolvedValue(summary());
+    network.use(onApi.get("/review/summary", () => json(summary())));
   });
 
   afterEach(() => {
@@ -78,10 +97,10 @@ describe("ReviewScreen", () => {
   });
 
   it("reveals with Space, grades with 3, tells the interval and moves to the next card", async () => {
-    const next = serveCards(figureOut);
     const second = deferred<ReviewNextReply>();
-    next.mockReturnValueOnce(second.promise);
-    const gradeCard = vi.spyOn(ApiClient, "reviewGrade").mockResolvedValue({ interval_days: 6 });
+    serveCards(figureOut, second.promise);
+    serveGrades({ interval_days: 6 });
+    const seen = recordRequests();
     const { user } = renderScreen();
 
     expect(await screen.findByRole("heading", { name: "figure out" })).toBeInTheDocument();
@@ -102,10 +121,9 @@ describe("ReviewScreen", () => {
     );
 
     await user.keyboard("3");
-    expect(gradeCard).toHaveBeenCalledTimes(1);
-    expect(gradeCard).toHaveBeenCalledWith(41, 5);
     const shown = (await screen.findByText("下次复习:6 天后")).closest("[data-sonner-toast]");
     expect(shown?.getAttribute("data-type")).toBeNull();
+    expect(bodiesSent(seen, "POST", "/review/grade")).toEqual([{ card_id: 41, grade: 5 }]);
 
     // Keys pressed while the next card is on its way are dropped, so it opens hidden.
     expect(screen.getByRole("status")).toHaveAttribute("aria-busy", "true");
@@ -158,9 +176,9 @@ describe("ReviewScreen", () => {
   });
 
   it("ends the visit after the last due card and hides the progress", async () => {
-    vi.spyOn(ApiClient, "reviewSummary").mockResolvedValue(summary({ due: 1 }));
+    network.use(onApi.get("/review/summary", () => json(summary({ due: 1 }))));
     serveCards(figureOut);
-    vi.spyOn(ApiClient, "reviewGrade").mockResolvedValue({ interval_days: 1 });
+    serveGrades({ interval_days: 1 });
     const { user } = renderScreen();
 
     await user.click(await screen.findByRole("button", { name: "显示答案" }));
@@ -176,6 +194,7 @@ describe("ReviewScreen", () => {
   it("keeps the card and the answer when a grade fails, so it can be graded again", async () => {
     serveCards(figureOut, lookUp);
     const failed = vi.spyOn(toast, "error");
+    // A failure without a message cannot come through the network; the spy stands in for it.
     const gradeCard = vi
       .spyOn(ApiClient, "reviewGrade")
       .mockRejectedValueOnce(new ApiError(500, "评分暂时不可用"))
@@ -215,42 +234,50 @@ describe("ReviewScreen", () => {
 
   it("looks up a missing meaning for the card on screen only", async () => {
     serveCards({ ...figureOut, translation: "" });
-    const reply = deferred<Awaited<ReturnType<typeof ApiClient.dictionarySearch>>>();
-    const search = vi.spyOn(ApiClient, "dictionarySearch").mockReturnValue(reply.promise);
+    const reply = deferred<DictionaryResult>();
+    network.use(onApi.post("/dictionary/search", async () => json(await reply.promise)));
+    const seen = recordRequests();
     const { user } = renderScreen();
     await screen.findByRole("heading", { name: "figure out" });
     await user.keyboard("{Enter}");
 
     await user.click(screen.getByRole("button", { name: "收藏时未带释义,AI 查一下" }));
-    expect(search).toHaveBeenCalledWith(null, "figure out");
     expect(screen.getByRole("button", { name: "查询中…" })).toBeDisabled();
-
-    await act(async () =>
-      reply.resolve({
-        query: "figure out",
-        translations: ["释义未提供", "弄清楚"],
-        context_translation: "",
-        phonetic: "/ˌfɪɡ aʊt/",
-        from_cache: true,
-      }),
+    await waitFor(() =>
+      expect(bodiesSent(seen, "POST", "/dictionary/search")).toEqual([
+        { segment_id: null, query: "figure out" },
+      ]),
     );
-    expect(screen.getByText("弄清楚")).toBeInTheDocument();
+
+    reply.resolve({
+      query: "figure out",
+      translations: ["释义未提供", "弄清楚"],
+      context_translation: "",
+      phonetic: "/ˌfɪɡ aʊt/",
+      from_cache: true,
+    });
+    expect(await screen.findByText("弄清楚")).toBeInTheDocument();
     expect(screen.getByText("/ˌfɪɡ aʊt/")).toBeInTheDocument();
     expect(screen.queryByText("/ˈfɪɡər aʊt/")).not.toBeInTheDocument();
     expect(screen.queryByRole("button", { name: /AI 查一下|查询中/ })).not.toBeInTheDocument();
   });
 
   it("drops a grade reply that arrives after the screen is left", async () => {
-    const next = serveCards(figureOut, lookUp);
+    serveCards(figureOut, lookUp);
     const reply = deferred<ReviewGradeReply>();
-    vi.spyOn(ApiClient, "reviewGrade").mockReturnValue(reply.promise);
+    network.use(onApi.post("/review/grade", async () => json(await reply.promise)));
+    const seen = recordRequests();
     const { user, unmount } = renderScreen();
     await screen.findByRole("heading", { name: "figure out" });
     await user.keyboard(" 3");
+    await waitFor(() => expect(bodiesSent(seen, "POST", "/review/grade")).toHaveLength(1));
 
     unmount();
-    await act(async () => reply.resolve({ interval_days: 4 }));
+    const served = new Promise((resolve) => network.events.on("response:mocked", resolve));
+    reply.resolve({ interval_days: 4 });
+    await served;
+    await new Promise((resolve) => setTimeout(resolve, 20));
     // No fetch of the next card for a screen that is gone.
-    expect(next).toHaveBeenCalledTimes(1);
+    expect(bodiesSent(seen, "GET", "/review/next")).toHaveLength(1);
   });
 });

@@ -2,7 +2,10 @@ import { ArrowLeft, CircleCheck, Eye, Flame, LoaderCircle, Sparkles, Volume2 } f
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { Link } from "react-router";
 import { ApiClient } from "../core/api";
+import { useReplyGuard } from "../core/useReplyGuard";
 import type { ReviewCard, ReviewSummary } from "../core/records";
+import { Button, buttonVariants } from "../ui/Button";
+import { cardVariants } from "../ui/Card";
 import { cn } from "../ui/cn";
 import { speakWord } from "../ui/speakWord";
 import { showFailure, toast } from "../ui/toast";
@@ -19,6 +22,7 @@ import {
   type GradeOption,
   type GradeTone,
 } from "./reviewText";
+import { paths } from "../core/routes/paths";
 
 interface NextCard {
   card: ReviewCard | null;
@@ -66,13 +70,14 @@ export function ReviewScreen() {
   const [target, setTarget] = useState(0);
   const [lookingUpCard, setLookingUpCard] = useState<number | null>(null);
 
-  // Each visit gets its own token; a reply is applied only while its visit is still on screen.
-  const visit = useRef<symbol | null>(null);
+  // Each visit gets its own signal; a reply is applied only while its visit is still on screen.
+  const begin = useReplyGuard();
+  const visit = useRef<AbortSignal | null>(null);
   const grading = useRef(false);
 
   const stillShown = () => {
     const asked = visit.current;
-    return () => asked !== null && visit.current === asked;
+    return () => asked !== null && !asked.aborted;
   };
 
   const receiveNext = useCallback(async (asked: Promise<NextCard>, shown: () => boolean) => {
@@ -89,9 +94,9 @@ export function ReviewScreen() {
   }, []);
 
   useEffect(() => {
-    const token = Symbol("review visit");
-    visit.current = token;
-    const shown = () => visit.current === token;
+    const signal = begin("visit");
+    visit.current = signal;
+    const shown = () => visit.current === signal && !signal.aborted;
 
     ApiClient.reviewSummary().then(
       (opening) => {
@@ -101,11 +106,7 @@ export function ReviewScreen() {
       () => undefined,
     );
     void receiveNext(askNextCard(), shown);
-
-    return () => {
-      visit.current = null;
-    };
-  }, [receiveNext]);
+  }, [begin, receiveNext]);
 
   const fetchNext = (shown: () => boolean) => {
     setLoading(true);
@@ -187,7 +188,7 @@ export function ReviewScreen() {
     <div className="mx-auto flex w-full max-w-2xl flex-col gap-5">
       <div className="flex flex-wrap items-center justify-between gap-x-4 gap-y-2">
         <Link
-          to="/profile"
+          to={paths.profile()}
           className="inline-flex items-center gap-1.5 rounded-sm text-sm text-muted-foreground hover:text-foreground"
         >
           <ArrowLeft className="size-4" aria-hidden />
@@ -245,7 +246,7 @@ function VisitProgressBlock({ graded, target }: { graded: number; target: number
   const figure = `${shown} / ${target}`;
 
   return (
-    <div className="flex flex-col gap-2 rounded-lg border border-border bg-card px-4 py-3 text-card-foreground">
+    <div className={cn(cardVariants({ padding: "none" }), "flex flex-col gap-2 px-4 py-3")}>
       <div className="flex items-center justify-between gap-3 text-sm">
         <span id={labelId} className="text-muted-foreground">
           本轮进度
@@ -270,8 +271,7 @@ function VisitProgressBlock({ graded, target }: { graded: number; target: number
   );
 }
 
-const boxClass =
-  "flex min-h-80 flex-col rounded-lg border border-border bg-card text-card-foreground shadow-sm";
+const boxClass = cn(cardVariants({ padding: "none", elevated: true }), "flex min-h-80 flex-col");
 
 function LoadingBox() {
   return (
@@ -327,14 +327,15 @@ function CardBox({ card, answerShown, lookingUp, onReveal, onGrade, onLookUp }: 
             {card.phonetic}
           </p>
         ) : null}
-        <button
-          type="button"
+        <Button
+          variant="outline"
+          size="sm"
           onClick={() => void speakWord(card.query)}
-          className="inline-flex h-8 items-center gap-1.5 rounded-full border border-border px-3 text-xs text-muted-foreground hover:bg-muted hover:text-foreground"
+          className="gap-1.5 rounded-full text-xs font-normal text-muted-foreground hover:text-foreground"
         >
           <Volume2 className="size-3.5" aria-hidden />
           读一遍
-        </button>
+        </Button>
 
         {/* Announces the answer the moment it is revealed or looked up. */}
         <div aria-live="polite" className="mt-3 flex min-h-12 w-full items-center justify-center">
@@ -343,30 +344,22 @@ function CardBox({ card, answerShown, lookingUp, onReveal, onGrade, onLookUp }: 
           ) : hasText(card.translation) ? (
             <p className="text-lg leading-relaxed whitespace-pre-line">{card.translation}</p>
           ) : (
-            <button
-              type="button"
-              onClick={onLookUp}
-              disabled={lookingUp}
-              className="inline-flex h-10 items-center gap-2 rounded-md bg-accent px-4 text-sm font-medium text-accent-foreground hover:brightness-95 disabled:cursor-default disabled:opacity-70"
-            >
-              {lookingUp ? (
-                <LoaderCircle className="size-4 animate-spin" aria-hidden />
-              ) : (
-                <Sparkles className="size-4" aria-hidden />
-              )}
+            <Button variant="soft" onClick={onLookUp} loading={lookingUp}>
+              {lookingUp ? null : <Sparkles className="size-4" aria-hidden />}
               {lookingUp ? "查询中…" : "收藏时未带释义,AI 查一下"}
-            </button>
+            </Button>
           )}
         </div>
       </div>
 
       <div className="border-t border-border p-4 sm:p-5">
         {!answerShown ? (
-          <button
-            type="button"
+          <Button
+            size="lg"
+            wide
             onClick={onReveal}
             aria-keyshortcuts="Space Enter"
-            className="flex h-12 w-full items-center justify-center gap-2 rounded-md bg-primary px-4 font-medium text-primary-foreground hover:brightness-90"
+            className="h-12"
           >
             <Eye className="size-5" aria-hidden />
             显示答案
@@ -376,7 +369,7 @@ function CardBox({ card, answerShown, lookingUp, onReveal, onGrade, onLookUp }: 
             >
               空格
             </kbd>
-          </button>
+          </Button>
         ) : (
           <div className="grid grid-cols-3 gap-2 sm:gap-3">
             {gradeOptions.map((option) => (
@@ -407,7 +400,8 @@ function GradeButton({ option, onGrade }: { option: GradeOption; onGrade(grade: 
       aria-describedby={hintId}
       aria-keyshortcuts={option.key}
       className={cn(
-        "flex min-h-16 flex-col items-center justify-center gap-1 rounded-md border-2 bg-card px-1 py-2",
+        buttonVariants({ variant: "outline" }),
+        "h-auto min-h-16 flex-col gap-1 border-2 bg-card px-1 py-2 whitespace-normal",
         toneClass[option.tone],
       )}
     >

@@ -1,5 +1,6 @@
 import { ChevronLeft } from "lucide-react";
 import type { ReactNode } from "react";
+import { IconButton } from "../ui/IconButton";
 import { useBackOrHome } from "./useBackOrHome";
 
 export interface StudyHeaderProps {
@@ -12,14 +13,12 @@ export function StudyHeader({ title, timeLine }: StudyHeaderProps) {
   const goBack = useBackOrHome();
   return (
     <header className="flex items-center gap-3 px-3 pt-[calc(env(safe-area-inset-top)+0.5rem)] pb-2">
-      <button
-        type="button"
-        aria-label="返回"
+      <IconButton
+        label="返回"
         onClick={goBack}
-        className="flex size-10 shrink-0 items-center justify-center rounded-full bg-muted text-foreground hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none"
-      >
-        <ChevronLeft aria-hidden className="size-5" />
-      </button>
+        className="size-10 bg-muted text-foreground hover:bg-accent"
+        icon={<ChevronLeft aria-hidden className="size-5" />}
+      />
       <div className="min-w-0 flex-1 text-center">
         <h1 className="truncate text-base font-semibold">{title}</h1>
         {timeLine !== undefined && (

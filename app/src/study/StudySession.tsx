@@ -1,6 +1,6 @@
-import { BookOpen, NotebookPen } from "lucide-react";
-import { useCallback, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { resolveMediaUrl } from "../core/api/transport";
+import type { StudyStart } from "../core/routes/paths";
 import { cn } from "../ui/cn";
 import { collectionName, contentTitle } from "../ui/displayName";
 import { formatClock } from "../ui/formatClock";
@@ -17,6 +17,7 @@ import { passView, storedSubtitleMode, storeSubtitleMode, type SubtitleMode } fr
 import { StudyHeader } from "./StudyHeader";
 import { StudyVideoBox } from "./StudyVideoBox";
 import { TakedownOverlay } from "./TakedownOverlay";
+import { ReadingTools } from "./ReadingTools";
 import { PassSelector } from "./timeline/PassSelector";
 import { TranscriptList } from "./timeline/TranscriptList";
 import { useStudyController } from "./useStudyController";
@@ -24,9 +25,6 @@ import { useStudyDialogs } from "./useStudyDialogs";
 import type { StudyData } from "./useStudyLoad";
 
 type StudyView = "video" | "script";
-
-const toolButton =
-  "inline-flex h-10 items-center justify-center gap-2 rounded-lg border border-border bg-card text-sm font-medium hover:bg-muted focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none";
 
 const SUBTITLE_MODES = [
   { value: "both", label: "中英" },
@@ -44,24 +42,24 @@ function StudyTimeLine({ clock, durationMs }: { clock: PlaybackClock; durationMs
 }
 
 /** One study visit of a loaded content: the pass bodies around the one player. */
-export function StudySession({ data }: { data: StudyData }) {
+export function StudySession({ data, start }: { data: StudyData; start?: StudyStart }) {
   const { content, collection, segments } = data;
-  const study = useStudyController(data);
+  const { player, visit, playback, passFlow, queries } = useStudyController(data, start);
   const [subMode, setSubMode] = useState<SubtitleMode>(storedSubtitleMode);
   const [view, setView] = useState<StudyView>("video");
   const [holding, setHolding] = useState(false);
-  const dialogs = useStudyDialogs(study.playerRef, study.togglePlay, study.currentSegment);
+  const dialogs = useStudyDialogs(player.ref, playback.togglePlay, visit.segment);
   const durationMs = content.duration_ms ?? 0;
-  const pass = study.currentPass;
+  const pass = visit.pass;
   const script = pass === 2 && view === "script";
 
   // Over a dialog, the completion card or the takedown notice, keys belong to what is on top.
   const pageInFront =
-    dialogs.open === null && study.completionCard === undefined && !study.takenDown;
+    dialogs.open === null && visit.completionCard === undefined && !visit.takenDown;
   useStudyShortcuts(pageInFront, {
-    togglePlay: study.togglePlay,
-    seekBy: study.seekBy,
-    toggleFullscreen: study.fullScreen.toggle,
+    togglePlay: playback.togglePlay,
+    seekBy: playback.seekBy,
+    toggleFullscreen: player.fullScreen.toggle,
   });
 
   const chooseSubMode = (mode: SubtitleMode) => {
@@ -70,22 +68,35 @@ export function StudySession({ data }: { data: StudyData }) {
   };
 
   const title = [collectionName(collection), contentTitle(content)].join(" · ");
+  // The same element every render: a new sentence leaves the header as it is.
+  const header = useMemo(
+    () => (
+      <StudyHeader
+        title={title}
+        timeLine={<StudyTimeLine clock={player.clock} durationMs={durationMs} />}
+      />
+    ),
+    [title, player.clock, durationMs],
+  );
   const mediaUrl = resolveMediaUrl(content.media_url);
-  const { selectSentence, completePass } = study;
+  const { selectSentence } = playback;
+  const { completePass } = passFlow;
   const selectWithoutPlaying = useCallback(
     (index: number) => selectSentence(index, false),
     [selectSentence],
   );
-  const completeShadowing = useCallback(() => completePass(4), [completePass]);
   const { openDictionary, openNote } = dialogs;
+  // The tool button opens the dictionary with no word handed over.
+  const openPlainDictionary = useCallback(() => openDictionary(), [openDictionary]);
+  const completeShadowing = useCallback(() => completePass(4), [completePass]);
   const controls = {
-    playing: study.playing,
-    rate: study.rate,
-    onToggle: study.togglePlay,
-    onPrev: study.stepBack,
-    onRepeat: study.repeatSentence,
-    onNext: study.stepForward,
-    onRate: study.setRate,
+    playing: player.playing,
+    rate: player.rate,
+    onToggle: playback.togglePlay,
+    onPrev: playback.stepBack,
+    onRepeat: playback.repeatSentence,
+    onNext: playback.stepForward,
+    onRate: playback.setRate,
   };
 
   const passTools = (
@@ -101,16 +112,7 @@ export function StudySession({ data }: { data: StudyData }) {
       {pass === 2 && (
         <>
           <SentenceControls {...controls} />
-          <div className="grid grid-cols-2 gap-3">
-            <button type="button" onClick={() => openDictionary()} className={toolButton}>
-              <BookOpen aria-hidden className="size-4" />
-              Dictionary
-            </button>
-            <button type="button" onClick={openNote} className={toolButton}>
-              <NotebookPen aria-hidden className="size-4" />
-              Note
-            </button>
-          </div>
+          <ReadingTools onDictionary={openPlainDictionary} onNote={openNote} />
           <div className="flex flex-wrap items-center justify-center gap-3">
             <span className="flex items-center gap-2 text-sm text-muted-foreground">
               字幕
@@ -127,16 +129,16 @@ export function StudySession({ data }: { data: StudyData }) {
       )}
       {pass === 4 && (
         <ShadowingPanel
-          videoRef={study.playerRef}
+          videoRef={player.ref}
           contentId={content.id}
           segments={segments}
-          segment={study.currentSegment}
-          index={study.currentIndex}
+          segment={visit.segment}
+          index={visit.index}
           total={segments.length}
           onSegmentChange={selectWithoutPlaying}
           onComplete={completeShadowing}
           onLookup={openDictionary}
-          onQueried={study.addQuery}
+          onQueried={queries.add}
           mediaUrl={mediaUrl}
         />
       )}
@@ -156,15 +158,12 @@ export function StudySession({ data }: { data: StudyData }) {
     <>
       {/* Once withdrawn, nothing under the notice can be reached, by pointer, Tab or keys. */}
       <div
-        inert={study.takenDown}
+        inert={visit.takenDown}
         className="min-h-full bg-background pb-[env(safe-area-inset-bottom)]"
       >
-        <StudyHeader
-          title={title}
-          timeLine={<StudyTimeLine clock={study.clock} durationMs={durationMs} />}
-        />
+        {header}
         <div className="px-3 pb-2">
-          <PassSelector current={pass} passes={study.passes} onSelect={study.switchPass} />
+          <PassSelector current={pass} passes={visit.passes} onSelect={passFlow.switchPass} />
         </div>
         <main
           className={cn(
@@ -183,13 +182,16 @@ export function StudySession({ data }: { data: StudyData }) {
             )}
           >
             <StudyVideoBox
-              study={study}
+              player={player}
+              togglePlay={playback.togglePlay}
+              queries={queries.words}
+              pass={pass}
               mediaUrl={mediaUrl}
               posterUrl={resolveMediaUrl(content.cover_url)}
               durationMs={durationMs}
               view={passView(pass, subMode)}
               holding={holding}
-              segment={study.currentSegment}
+              segment={visit.segment}
             />
           </div>
           <div
@@ -204,37 +206,37 @@ export function StudySession({ data }: { data: StudyData }) {
           {script && (
             <TranscriptList
               segments={segments}
-              currentIdx={study.currentIndex}
-              queries={study.queries}
+              currentIdx={visit.index}
+              queries={queries.words}
               subMode={subMode}
-              onSelect={study.playSentence}
+              onSelect={playback.playSentence}
               className="h-[60vh] min-w-0 overflow-y-auto rounded-xl border border-border md:col-start-2 md:row-span-2 md:row-start-1 md:h-[calc(100vh-160px)]"
             />
           )}
         </main>
         <DictionaryDialog
-          open={dialogs.open === "dictionary" && !study.takenDown}
+          open={dialogs.open === "dictionary" && !visit.takenDown}
           onOpenChange={(open) => !open && dialogs.close()}
           segment={dialogs.segment}
           initialQuery={dialogs.query}
-          onQueried={study.addQuery}
+          onQueried={queries.add}
         />
         <NoteDialog
-          open={dialogs.open === "note" && !study.takenDown}
+          open={dialogs.open === "note" && !visit.takenDown}
           onOpenChange={(open) => !open && dialogs.close()}
           contentTitle={contentTitle(content)}
           segment={dialogs.segment}
           contentId={content.id}
         />
-        {study.completionCard !== undefined && !study.takenDown && (
+        {visit.completionCard !== undefined && !visit.takenDown && (
           <PassCompletionCard
-            passNo={study.completionCard}
-            onStartNext={study.switchPass}
-            onReplay={study.replayPass}
+            passNo={visit.completionCard}
+            onStartNext={passFlow.switchPass}
+            onReplay={passFlow.replayPass}
           />
         )}
       </div>
-      {study.takenDown && <TakedownOverlay />}
+      {visit.takenDown && <TakedownOverlay />}
     </>
   );
 }

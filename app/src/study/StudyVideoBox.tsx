@@ -6,10 +6,14 @@ import { VideoControlBar, type VideoControlBarProps } from "./controls/VideoCont
 import type { PassView } from "./passView";
 import { useClockValue, type PlaybackClock } from "./playbackClock";
 import { SubtitleLine, SubtitleOverlay } from "./timeline/SubtitleOverlay";
+import type { PassNo } from "../core/records";
 import type { StudyController } from "./useStudyController";
 
 export interface StudyVideoBoxProps {
-  study: StudyController;
+  player: StudyController["player"];
+  togglePlay(): void;
+  queries: readonly string[];
+  pass: PassNo;
   mediaUrl: string | undefined;
   posterUrl: string | undefined;
   durationMs: number;
@@ -29,7 +33,10 @@ function ClockedControlBar({
 
 /** The one player of the page with its subtitles and bar; in full screen it covers the window. */
 export function StudyVideoBox({
-  study,
+  player,
+  togglePlay,
+  queries,
+  pass,
   mediaUrl,
   posterUrl,
   durationMs,
@@ -37,7 +44,7 @@ export function StudyVideoBox({
   holding,
   segment,
 }: StudyVideoBoxProps) {
-  const { playerRef, playerEvents, playing, fullScreen, currentPass } = study;
+  const { ref: playerRef, events: playerEvents, playing, fullScreen, clock } = player;
   const { visible, showControls } = useControlsAutoHide(playerRef, playing);
 
   return (
@@ -58,7 +65,7 @@ export function StudyVideoBox({
         playsInline
         preload="metadata"
         className="size-full object-contain"
-        onClick={currentPass === 4 ? undefined : study.togglePlay}
+        onClick={pass === 4 ? undefined : togglePlay}
         {...playerEvents}
       />
       {/* Kept above the bar, which covers the lower edge of the picture. */}
@@ -67,7 +74,7 @@ export function StudyVideoBox({
           segment={segment}
           showEn={view.enSub}
           showZh={view.zhSub}
-          queries={study.queries}
+          queries={queries}
           overlay
         />
         {view.holdSub && holding && segment && (
@@ -77,11 +84,11 @@ export function StudyVideoBox({
         )}
       </div>
       <ClockedControlBar
-        clock={study.clock}
+        clock={clock}
         videoRef={playerRef}
         playing={playing}
         durationMs={durationMs}
-        onTogglePlay={study.togglePlay}
+        onTogglePlay={togglePlay}
         fullscreen={fullScreen.fullscreen}
         onToggleFullscreen={fullScreen.toggle}
         fsLandscape={fullScreen.landscape}

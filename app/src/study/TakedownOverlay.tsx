@@ -3,6 +3,8 @@ import { TriangleAlert } from "lucide-react";
 import { useRef } from "react";
 import { useNavigate } from "react-router";
 import { paths } from "../core/routes/paths";
+import { buttonVariants } from "../ui/Button";
+import { cn } from "../ui/cn";
 
 /**
  * Over everything once the content is withdrawn mid-visit. It cannot be dismissed: Escape and
@@ -37,7 +39,7 @@ export function TakedownOverlay() {
             <AlertDialog.Action
               ref={button}
               onClick={() => void navigate(paths.home(), { replace: true })}
-              className="mt-2 h-10 rounded-lg bg-primary px-6 text-sm font-medium text-primary-foreground focus-visible:ring-2 focus-visible:ring-white focus-visible:outline-none"
+              className={cn(buttonVariants(), "mt-2 px-6 focus-visible:ring-white")}
             >
               返回首页
             </AlertDialog.Action>

@@ -1,98 +1,140 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { RefObject } from "react";
-import { ApiClient, ApiError } from "../core/api";
-import type { PassMap, PassNo, SavePassReply } from "../core/records";
+import { ApiClient, ApiError, type PassSave } from "../core/api";
+import type { PassNo } from "../core/records";
+import type { StudyStart } from "../core/routes/paths";
+import { useReplyGuard } from "../core/useReplyGuard";
 import { useSession } from "../core/session/Session";
 import { mediaDurationSeconds, seekTarget } from "./controls/seek";
 import { isSpeed } from "./controls/speed";
 import { useStudyFullScreen } from "./controls/useStudyFullScreen";
 import { passEntry, progressPercent, resumePosition, startingPass, wholeMs } from "./progress";
 import { createPlaybackClock } from "./playbackClock";
+import { initialStudyState, studyReducer } from "./studyReducer";
 import { findSegmentAt } from "./timeline/findSegmentAt";
+import { useLiveReducer } from "./useLiveReducer";
 import type { StudyData } from "./useStudyLoad";
 
 /** Time updates save at most this often; pauses, seeks and pass switches save at once. */
 export const SAVE_INTERVAL_MS = 5000;
 export const STATUS_POLL_MS = 30_000;
 
+/** Why a pass's position goes to the server; each reason has its own rule in `savePosition`. */
+export type PositionSave =
+  | { reason: "timeUpdate" | "seeked" | "paused" | "passLeft" }
+  /** React lets go of the player before a visit's effects are undone, so the leaver hands it in. */
+  | { reason: "leaving"; player: HTMLMediaElement }
+  | { reason: "opened"; pass: PassNo; atMs: number }
+  | { reason: "completed"; pass: PassNo };
+
 const ignore = () => undefined;
 
 /**
  * The state and operations of one study visit, once its loads are in. Player events and timers
- * come through stable handlers that read the live values kept in `live`, never the values of the
- * render that attached them.
+ * come through stable handlers that read the live state, never the values of the render that
+ * attached them. `start` (from the page's address) overrides the starting pass and position.
  */
-export function useStudyController(data: StudyData) {
+export function useStudyController(data: StudyData, start: StudyStart = {}) {
   const { contentId, content, segments } = data;
   const durationMs = content.duration_ms ?? 0;
-  const firstPass = useMemo(() => startingPass(data.passes), [data.passes]);
+  const [opening] = useState(() => {
+    const pass = start.pass ?? startingPass(data.passes);
+    const resumeMs = start.atMs ?? resumePosition(passEntry(data.passes, pass), durationMs);
+    return { pass, resumeMs };
+  });
 
+  const [state, dispatch, live] = useLiveReducer(studyReducer, () =>
+    initialStudyState(opening.pass, data.passes),
+  );
   const playerRef = useRef<HTMLVideoElement | null>(null);
-  const [currentPass, setCurrentPass] = useState<PassNo>(firstPass);
-  const [currentIndex, setCurrentIndex] = useState(0);
-  const [passes, setPasses] = useState<PassMap>(data.passes);
   const [playing, setPlaying] = useState(false);
   const [rate, setRateState] = useState(1);
   const [clock] = useState(createPlaybackClock);
   const [queries, setQueries] = useState<string[]>(data.queries);
-  const [completionCard, setCompletionCard] = useState<PassNo>();
-  const [takenDown, setTakenDown] = useState(false);
   const fullScreen = useStudyFullScreen();
 
-  const live = useRef({
-    pass: firstPass,
-    index: 0,
+  // Bookkeeping that nothing on screen shows.
+  const books = useRef({
     rate: 1,
     lastSaveAt: 0,
-    pendingResumeMs: resumePosition(passEntry(data.passes, firstPass), durationMs),
+    pendingResumeMs: opening.resumeMs,
     pendingSeekSeconds: undefined as number | undefined,
-    // Pass switches must see replies that arrived since the last render.
-    passes: data.passes,
   });
 
-  const selectIndex = useCallback((index: number) => {
-    if (live.current.index === index) return;
-    live.current.index = index;
-    setCurrentIndex(index);
-  }, []);
+  const savePosition = useCallback(
+    (save: PositionSave) => {
+      const send = (passNo: PassNo, body: PassSave, keepalive = false) =>
+        ApiClient.savePass(contentId, passNo, body, keepalive ? { keepalive } : undefined);
+      const taken = (request: ReturnType<typeof send>) =>
+        request.then((reply) => dispatch({ type: "passSaved", reply }), ignore);
 
-  // Replies may come in any order; each overwrites its own pass, so the last to arrive wins.
-  const takeReply = useCallback(({ pass }: SavePassReply) => {
-    const { pass_no, status, position_ms, progress_percent } = pass;
-    live.current.passes = {
-      ...live.current.passes,
-      [pass_no]: { status, position_ms, progress_percent },
-    };
-    setPasses(live.current.passes);
-  }, []);
+      switch (save.reason) {
+        case "opened":
+          // The new entry's reply is not taken: the pass map learns of it from the next save.
+          send(save.pass, { position_ms: save.atMs, progress_percent: 0, status: "active" }).catch(
+            ignore,
+          );
+          return;
+        case "completed":
+          taken(
+            send(save.pass, {
+              position_ms: durationMs,
+              progress_percent: 100,
+              status: "completed",
+            }),
+          );
+          return;
+      }
 
-  const saveProgress = useCallback(
-    (forced: boolean) => {
-      const player = playerRef.current;
+      const player = save.reason === "leaving" ? save.player : playerRef.current;
       if (!player) return;
-      const now = Date.now();
-      if (!forced && now - live.current.lastSaveAt < SAVE_INTERVAL_MS) return;
-      live.current.lastSaveAt = now;
+      const pass = live.current.pass;
       const position = wholeMs(player.currentTime * 1000);
-      ApiClient.savePass(contentId, live.current.pass, {
-        position_ms: position,
-        progress_percent: progressPercent(position, durationMs),
-        status: "active",
-      }).then(takeReply, ignore);
+      if (save.reason === "leaving") {
+        if (!(player.currentTime > 0)) return;
+        // The page is going away: only a keepalive request outlives it. Leaving never reports 100.
+        send(
+          pass,
+          {
+            position_ms: position,
+            progress_percent: progressPercent(position, durationMs, 99),
+            status: "active",
+          },
+          true,
+        ).catch(ignore);
+        return;
+      }
+      // Shadowing seeks at every sentence and pauses at its end: only pauses and leaving it save.
+      if (pass === 4 && save.reason !== "paused" && save.reason !== "passLeft") return;
+      const now = Date.now();
+      if (save.reason === "timeUpdate" && now - books.current.lastSaveAt < SAVE_INTERVAL_MS) return;
+      books.current.lastSaveAt = now;
+      taken(
+        send(pass, {
+          position_ms: position,
+          progress_percent: progressPercent(position, durationMs),
+          status: "active",
+        }),
+      );
     },
-    [contentId, durationMs, takeReply],
+    [contentId, durationMs, dispatch, live],
+  );
+
+  const selectIndex = useCallback(
+    (index: number) => dispatch({ type: "sentenceReached", index }),
+    [dispatch],
   );
 
   const track = useCallback(
-    (forced: boolean) => {
+    (reason: "timeUpdate" | "seeked") => {
       const player = playerRef.current;
       if (!player || segments.length === 0) return;
       const now = player.currentTime * 1000;
       clock.set(now);
       selectIndex(findSegmentAt(segments, now, live.current.index));
-      if (live.current.pass !== 4) saveProgress(forced);
+      savePosition({ reason });
     },
-    [clock, segments, selectIndex, saveProgress],
+    [clock, segments, selectIndex, savePosition, live],
   );
 
   const play = useCallback(() => {
@@ -123,7 +165,7 @@ export function useStudyController(data: StudyData) {
       selectIndex(index);
       seekTo(segments[index]!.start_ms);
     },
-    [segments, selectIndex, seekTo],
+    [segments, selectIndex, seekTo, live],
   );
 
   const stepBack = useCallback(() => stepSentence(-1), [stepSentence]);
@@ -132,7 +174,7 @@ export function useStudyController(data: StudyData) {
   const repeatSentence = useCallback(() => {
     const segment = segments[live.current.index];
     if (segment) seekTo(segment.start_ms);
-  }, [segments, seekTo]);
+  }, [segments, seekTo, live]);
 
   const seekBy = useCallback(
     (seconds: number) => {
@@ -172,7 +214,7 @@ export function useStudyController(data: StudyData) {
   }
 
   useEffect(() => {
-    live.current.rate = rate;
+    books.current.rate = rate;
     if (playerRef.current) playerRef.current.playbackRate = rate;
   }, [rate]);
 
@@ -185,143 +227,106 @@ export function useStudyController(data: StudyData) {
   const switchPass = useCallback(
     (passNo: PassNo) => {
       if (passNo === live.current.pass) return;
-      saveProgress(true);
-      const resumeMs = resumePosition(passEntry(live.current.passes, passNo), durationMs);
-      live.current.pass = passNo;
-      setCurrentPass(passNo);
+      savePosition({ reason: "passLeft" });
+      // Replies that arrived since the last render count: the map is read live.
+      const entry = passEntry(live.current.passes, passNo);
+      const resumeMs = resumePosition(entry, durationMs);
+      dispatch({ type: "passSwitched", pass: passNo });
       const player = playerRef.current;
       player?.pause();
       // Shadowing plays sentences at rate 1; every other pass plays at the page's speed.
-      if (player) player.playbackRate = live.current.rate;
+      if (player) player.playbackRate = books.current.rate;
       setPlaying(false);
       clock.set(resumeMs);
-      setCompletionCard(undefined);
-      live.current.index = 0;
-      setCurrentIndex(0);
-      live.current.pendingResumeMs = 0;
+      books.current.pendingResumeMs = 0;
       if (player && player.readyState >= HTMLMediaElement.HAVE_METADATA) {
         player.currentTime = resumeMs / 1000;
       } else {
-        live.current.pendingSeekSeconds = resumeMs / 1000;
+        books.current.pendingSeekSeconds = resumeMs / 1000;
       }
-      if (!passEntry(live.current.passes, passNo)) {
-        ApiClient.savePass(contentId, passNo, {
-          position_ms: resumeMs,
-          progress_percent: 0,
-          status: "active",
-        }).catch(ignore);
-      }
+      if (!entry) savePosition({ reason: "opened", pass: passNo, atMs: resumeMs });
     },
-    [clock, contentId, durationMs, saveProgress],
+    [clock, durationMs, savePosition, dispatch, live],
   );
 
   const completePass = useCallback(
     (passNo: PassNo) => {
       playerRef.current?.pause();
       leaveFullScreen();
-      ApiClient.savePass(contentId, passNo, {
-        position_ms: durationMs,
-        progress_percent: 100,
-        status: "completed",
-      }).then(takeReply, ignore);
-      setCompletionCard(passNo);
+      savePosition({ reason: "completed", pass: passNo });
+      dispatch({ type: "passCompleted", pass: passNo });
     },
-    [contentId, durationMs, leaveFullScreen, takeReply],
+    [leaveFullScreen, savePosition, dispatch],
   );
 
   const replayPass = useCallback(() => {
-    setCompletionCard(undefined);
+    dispatch({ type: "passReplayed" });
     clock.set(0);
-    selectIndex(0);
     seekTo(0);
-  }, [clock, selectIndex, seekTo]);
+  }, [clock, seekTo, dispatch]);
 
   const playerEvents = useMemo(
     () => ({
       onPlay: () => setPlaying(true),
       onPause: () => {
         setPlaying(false);
-        saveProgress(true);
+        savePosition({ reason: "paused" });
       },
       onEnded: () => completePass(live.current.pass),
-      onTimeUpdate: () => track(false),
-      onSeeked: () => track(true),
+      onTimeUpdate: () => track("timeUpdate"),
+      onSeeked: () => track("seeked"),
       onLoadedMetadata: () => {
         const player = playerRef.current;
         if (!player) return;
-        player.playbackRate = live.current.rate;
-        const { pendingResumeMs, pendingSeekSeconds } = live.current;
+        player.playbackRate = books.current.rate;
+        const { pendingResumeMs, pendingSeekSeconds } = books.current;
         if (pendingSeekSeconds !== undefined) {
-          live.current.pendingSeekSeconds = undefined;
+          books.current.pendingSeekSeconds = undefined;
           player.currentTime = pendingSeekSeconds;
         } else if (pendingResumeMs > 0) {
-          live.current.pendingResumeMs = 0;
+          books.current.pendingResumeMs = 0;
           player.currentTime = pendingResumeMs / 1000;
           selectIndex(findSegmentAt(segments, pendingResumeMs, 0));
         }
       },
     }),
-    [saveProgress, completePass, track, segments, selectIndex],
+    [savePosition, completePass, track, segments, selectIndex, live],
   );
 
   // A pass never opened before gets its entry as soon as the visit starts.
   useEffect(() => {
-    if (passEntry(data.passes, firstPass)) return;
-    ApiClient.savePass(contentId, firstPass, {
-      position_ms: 0,
-      progress_percent: 0,
-      status: "active",
-    }).catch(ignore);
-  }, [contentId, data.passes, firstPass]);
+    if (passEntry(data.passes, opening.pass)) return;
+    savePosition({ reason: "opened", pass: opening.pass, atMs: 0 });
+  }, [data.passes, opening.pass, savePosition]);
 
   useStatusWatch(contentId, () => {
     playerRef.current?.pause();
     leaveFullScreen();
-    setTakenDown(true);
+    dispatch({ type: "contentWithdrawn" });
   });
 
-  useSaveOnLeave(playerRef, (player) => {
-    if (!(player.currentTime > 0)) return;
-    const position = wholeMs(player.currentTime * 1000);
-    ApiClient.savePass(
-      contentId,
-      live.current.pass,
-      {
-        position_ms: position,
-        progress_percent: progressPercent(position, durationMs, 99),
-        status: "active",
-      },
-      { keepalive: true },
-    ).catch(ignore);
-  });
+  useSaveOnLeave(playerRef, (player) => savePosition({ reason: "leaving", player }));
 
   return {
-    playerRef,
-    playerEvents,
-    currentPass,
-    currentIndex,
-    currentSegment: segments[currentIndex],
-    passes,
-    playing,
-    rate,
-    clock,
-    queries,
-    completionCard,
-    takenDown,
-    fullScreen,
-    togglePlay,
-    seekTo,
-    stepBack,
-    stepForward,
-    repeatSentence,
-    seekBy,
-    selectSentence,
-    playSentence,
-    setRate,
-    addQuery,
-    switchPass,
-    completePass,
-    replayPass,
+    /** The one player of the visit and what mirrors it. */
+    player: { ref: playerRef, events: playerEvents, playing, rate, clock, fullScreen },
+    /** Where the learner is: pass, sentence, pass map and the two overlays. */
+    visit: { ...state, segment: segments[state.index] },
+    /** Operations on the player from the page's controls. */
+    playback: {
+      togglePlay,
+      seekTo,
+      seekBy,
+      stepBack,
+      stepForward,
+      repeatSentence,
+      selectSentence,
+      playSentence,
+      setRate,
+    },
+    passFlow: { switchPass, completePass, replayPass },
+    /** Words and phrases looked up in this content, each once. */
+    queries: { words: queries, add: addQuery },
   };
 }
 
@@ -337,11 +342,14 @@ function useStatusWatch(contentId: string, onWithdrawn: () => void) {
     withdrawn.current = onWithdrawn;
   });
 
+  const begin = useReplyGuard();
+
   useEffect(() => {
-    let active = true;
+    const signal = begin("status");
     const check = () => {
       ApiClient.contentStatus(contentId).catch((error: unknown) => {
-        if (active && error instanceof ApiError && error.status === 404) withdrawn.current();
+        if (signal.aborted) return;
+        if (error instanceof ApiError && error.status === 404) withdrawn.current();
       });
     };
     const onVisibility = () => {
@@ -351,11 +359,10 @@ function useStatusWatch(contentId: string, onWithdrawn: () => void) {
     const timer = window.setInterval(check, STATUS_POLL_MS);
     document.addEventListener("visibilitychange", onVisibility);
     return () => {
-      active = false;
       window.clearInterval(timer);
       document.removeEventListener("visibilitychange", onVisibility);
     };
-  }, [contentId]);
+  }, [contentId, begin]);
 }
 
 /**

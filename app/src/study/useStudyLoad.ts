@@ -1,6 +1,8 @@
 import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { ApiClient, ApiError } from "../core/api";
+import { useReplyGuard } from "../core/useReplyGuard";
+import { paths } from "../core/routes/paths";
 import type { Collection, Content, PassMap, Segment } from "../core/records";
 import { toast } from "../ui/toast";
 
@@ -20,9 +22,10 @@ export interface StudyData {
 export function useStudyLoad(contentId: string): StudyData | undefined {
   const navigate = useNavigate();
   const [data, setData] = useState<StudyData>();
+  const begin = useReplyGuard();
 
   useEffect(() => {
-    let current = true;
+    const signal = begin("load");
     Promise.all([
       ApiClient.content(contentId),
       ApiClient.segments(contentId),
@@ -30,7 +33,7 @@ export function useStudyLoad(contentId: string): StudyData | undefined {
       ApiClient.dictionaryQueries(contentId),
     ]).then(
       ([{ content, collection }, { segments }, { passes }, { queries }]) => {
-        if (!current) return;
+        if (signal.aborted) return;
         setData({
           contentId,
           content,
@@ -41,16 +44,13 @@ export function useStudyLoad(contentId: string): StudyData | undefined {
         });
       },
       (error: unknown) => {
-        if (!current) return;
+        if (signal.aborted) return;
         const missing = error instanceof ApiError && error.status === 404;
         toast.error(missing ? "该内容不存在或已下架" : "加载失败");
-        void navigate("/collections", { replace: true });
+        void navigate(paths.collections(), { replace: true });
       },
     );
-    return () => {
-      current = false;
-    };
-  }, [contentId, navigate]);
+  }, [contentId, navigate, begin]);
 
   // Until its own loads are in, a new content shows nothing of the previous one.
   return data?.contentId === contentId ? data : undefined;

@@ -13,6 +13,7 @@ describe("the stand-in server", () => {
         path: "/api/learning/5/passes/2",
         search: "",
         body: { position_ms: 1200, progress_percent: 10, status: "active" },
+        keepalive: false,
       },
     ]);
   });

@@ -26,9 +26,18 @@ export const onApi = {
 export const json = (body: JsonBodyType, status = 200) => HttpResponse.json(body, { status });
 export const apiError = (status: number, error: string) => HttpResponse.json({ error }, { status });
 
-/** Keeps every request that reached the stand-in server, with its JSON body when it had one. */
+/**
+ * Keeps every request that reached the stand-in server, with its JSON body when it had one and
+ * whether it was asked to outlive the page.
+ */
 export function recordRequests() {
-  const seen: { method: string; path: string; search: string; body: unknown }[] = [];
+  const seen: {
+    method: string;
+    path: string;
+    search: string;
+    body: unknown;
+    keepalive: boolean;
+  }[] = [];
   network.events.on("request:start", async ({ request }) => {
     const url = new URL(request.url);
     const text = await request.clone().text();
@@ -38,7 +47,13 @@ export function recordRequests() {
     } catch {
       body = text;
     }
-    seen.push({ method: request.method, path: url.pathname, search: url.search, body });
+    seen.push({
+      method: request.method,
+      path: url.pathname,
+      search: url.search,
+      body,
+      keepalive: request.keepalive,
+    });
   });
   return seen;
 }

@@ -1,7 +1,7 @@
 import * as AlertDialog from "@radix-ui/react-alert-dialog";
-import { LoaderCircle, TriangleAlert } from "lucide-react";
+import { TriangleAlert } from "lucide-react";
 import { useRef, type ReactNode } from "react";
-import { cn } from "./cn";
+import { buttonVariants, Spinner } from "./Button";
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -16,9 +16,6 @@ export interface ConfirmDialogProps {
   busy?: boolean;
   onConfirm: () => void;
 }
-
-const buttonBase =
-  "inline-flex h-9 items-center justify-center gap-2 rounded-md px-4 text-sm font-medium disabled:pointer-events-none disabled:opacity-50";
 
 /** A yes/no question before a risky action; it asks to close the moment confirm is pressed. */
 export function ConfirmDialog({
@@ -63,24 +60,16 @@ export function ConfirmDialog({
             </AlertDialog.Description>
           ) : null}
           <div className="mt-6 flex flex-wrap justify-end gap-2">
-            <AlertDialog.Cancel
-              className={cn(buttonBase, "border border-input bg-background hover:bg-muted")}
-            >
+            <AlertDialog.Cancel className={buttonVariants({ variant: "outline" })}>
               {cancelText}
             </AlertDialog.Cancel>
             <AlertDialog.Action
               disabled={busy}
               aria-busy={busy || undefined}
               onClick={() => onConfirm()}
-              className={cn(
-                buttonBase,
-                destructive
-                  ? "bg-destructive text-destructive-foreground"
-                  : "bg-primary text-primary-foreground",
-                "hover:opacity-90",
-              )}
+              className={buttonVariants({ variant: destructive ? "destructive" : "primary" })}
             >
-              {busy ? <LoaderCircle className="size-4 animate-spin" aria-hidden /> : null}
+              {busy ? <Spinner /> : null}
               {confirmText}
             </AlertDialog.Action>
           </div>

@@ -1,10 +1,9 @@
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { MeReply, SettingsReply } from "../../../app/src/core/records";
-import { authenticated, type Guards } from "../auth/guards";
+import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
-import type { UserChanges } from "../db/schema";
-import { choice, parseInput, requestObject } from "../http/validation";
+import type { UserChanges } from "../platform/db/schema";
+import { choice, requestObject, type ApiScope } from "../platform/http/validation";
 import { findUserById, updateUser } from "../users/repository";
 import { settingsView, userView } from "../users/views";
 
@@ -22,12 +21,8 @@ const settingsBody = requestObject({
     .optional(),
 });
 
-export function registerAccountRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  app.get("/me", { preHandler: guards.requireLearner }, async (request): Promise<MeReply> => {
+export function registerAccountRoutes(app: ApiScope, ctx: ServerContext): void {
+  app.get("/me", async (request): Promise<MeReply> => {
     const { user } = authenticated(request);
     return {
       user: userView(user),
@@ -36,20 +31,16 @@ export function registerAccountRoutes(
     };
   });
 
-  app.get(
-    "/settings",
-    { preHandler: guards.requireLearner },
-    async (request): Promise<SettingsReply> => {
-      return { settings: settingsView(authenticated(request).user) };
-    },
-  );
+  app.get("/settings", async (request): Promise<SettingsReply> => {
+    return { settings: settingsView(authenticated(request).user) };
+  });
 
   app.put(
     "/settings",
-    { preHandler: guards.requireLearner },
+    { schema: { body: settingsBody } },
     async (request): Promise<SettingsReply> => {
       const { user } = authenticated(request);
-      const body = parseInput(settingsBody, request.body);
+      const body = request.body;
       const changes: UserChanges = {};
       if (body.dictionary_mode !== undefined) changes.dictionary_mode = body.dictionary_mode;
       if (body.playback_rate !== undefined) changes.playback_rate = body.playback_rate;

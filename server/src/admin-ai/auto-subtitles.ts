@@ -1,13 +1,13 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { ServerContext } from "../context";
-import { transcribeMedia } from "../ai/transcribe-media";
-import type { SpeechRecognitionProvider, TimedSentence } from "../ai/types";
-import { HttpError } from "../http/errors";
-import { MediaToolError } from "../media/tools";
-import { isMediaKey } from "../storage/keys";
-import { parseReference } from "../storage/references";
+import { transcribeMedia } from "../platform/ai/transcribe-media";
+import type { SpeechRecognitionProvider, TimedSentence } from "../platform/ai/types";
+import { HttpError } from "../platform/http/errors";
+import { MediaToolError } from "../platform/media/tools";
+import { isMediaKey } from "../platform/storage/keys";
+import { parseReference } from "../platform/storage/references";
 import { splitByScript } from "../subtitles/scripts";
-import { replaceSentences, requireContent, type SentenceDraft } from "../subtitles/sentences";
+import { replaceSentences, requireContent, type SentenceDraft } from "../subtitles/repository";
 
 export const NO_MEDIA_TEXT = "还没有上传媒体文件,请先上传视频或音频";
 export const WEB_MEDIA_TEXT =

@@ -1,12 +1,10 @@
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { CountReply, TranslateReply } from "../../../app/src/core/records";
-import { aiServiceFailure, requireAiProvider, withAiProvider } from "../ai/refusals";
-import type { Guards } from "../auth/guards";
+import { aiServiceFailure, requireAiProvider, withAiProvider } from "../platform/ai/refusals";
 import type { ServerContext } from "../context";
-import { HttpError } from "../http/errors";
-import { idParams, parseInput } from "../http/validation";
-import { requireContent } from "../subtitles/sentences";
+import { HttpError } from "../platform/http/errors";
+import { type ApiScope, idParams } from "../platform/http/validation";
+import { requireContent } from "../subtitles/repository";
 import { generateSubtitles } from "./auto-subtitles";
 import {
   PartialTranslationError,
@@ -35,40 +33,39 @@ const autoSubtitlesBody = z
   )
   .nullish();
 
-export function registerAdminAiRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  const adminOnly = { preHandler: guards.requireAdmin };
-
-  app.post("/admin/contents/:id/translate", adminOnly, async (request): Promise<TranslateReply> => {
-    const { id } = parseInput(contentParams, request.params);
-    await requireContent(ctx.db, id);
-    let outcome: TranslationOutcome;
-    try {
-      outcome = await translateMissingChinese(ctx.db, id, () =>
-        requireAiProvider(ctx, "translation"),
-      );
-    } catch (error) {
-      if (!(error instanceof PartialTranslationError)) throw error;
-      const refusal = aiServiceFailure("translation", error.failure, request.log);
-      const kept =
-        error.translated > 0 ? `;已保存 ${error.translated} 句,重试会接着翻译其余句子` : "";
-      throw new HttpError(refusal.statusCode, `${refusal.message}${kept}`);
-    }
-    if (outcome.sentences === 0) return { translated: 0, message: NO_SENTENCES_TO_TRANSLATE_TEXT };
-    if (outcome.pending === 0) return { translated: 0, message: NOTHING_TO_TRANSLATE_TEXT };
-    if (outcome.translated === 0) return { translated: 0, message: EMPTY_TRANSLATIONS_TEXT };
-    return { translated: outcome.translated };
-  });
+export function registerAdminAiRoutes(app: ApiScope, ctx: ServerContext): void {
+  app.post(
+    "/admin/contents/:id/translate",
+    { schema: { params: contentParams } },
+    async (request): Promise<TranslateReply> => {
+      const { id } = request.params;
+      await requireContent(ctx.db, id);
+      let outcome: TranslationOutcome;
+      try {
+        outcome = await translateMissingChinese(ctx.db, id, () =>
+          requireAiProvider(ctx, "translation"),
+        );
+      } catch (error) {
+        if (!(error instanceof PartialTranslationError)) throw error;
+        const refusal = aiServiceFailure("translation", error.failure, request.log);
+        const kept =
+          error.translated > 0 ? `;已保存 ${error.translated} 句,重试会接着翻译其余句子` : "";
+        throw new HttpError(refusal.statusCode, `${refusal.message}${kept}`);
+      }
+      if (outcome.sentences === 0)
+        return { translated: 0, message: NO_SENTENCES_TO_TRANSLATE_TEXT };
+      if (outcome.pending === 0) return { translated: 0, message: NOTHING_TO_TRANSLATE_TEXT };
+      if (outcome.translated === 0) return { translated: 0, message: EMPTY_TRANSLATIONS_TEXT };
+      return { translated: outcome.translated };
+    },
+  );
 
   app.post(
     "/admin/contents/:id/auto-subtitles",
-    adminOnly,
+    { schema: { params: contentParams, body: autoSubtitlesBody } },
     async (request): Promise<CountReply> => {
-      const { id } = parseInput(contentParams, request.params);
-      const language = parseInput(autoSubtitlesBody, request.body)?.language ?? "en";
+      const { id } = request.params;
+      const language = request.body?.language ?? "en";
       await requireContent(ctx.db, id);
       const count = await withAiProvider(ctx, request.log, "speech", (provider) =>
         generateSubtitles(ctx, id, language, provider, request.log),

@@ -1,7 +1,7 @@
-import type { Db } from "../db/connection";
-import type { SegmentRow } from "../db/schema";
-import { AiServiceError, type TranslationProvider } from "../ai/types";
-import { listSentences } from "../subtitles/sentences";
+import type { Db } from "../platform/db/connection";
+import type { SegmentRow } from "../platform/db/schema";
+import { AiServiceError, type TranslationProvider } from "../platform/ai/types";
+import { fillMissingChinese, listSentences } from "../subtitles/repository";
 
 export interface TranslationPlan {
   batchSize: number;
@@ -101,13 +101,7 @@ async function storeBatch(db: Db, rows: { id: number; text_zh: string }[]): Prom
     for (const row of rows) {
       if (row.text_zh === "") continue;
       // Only where it is still missing: an administrator may have typed one meanwhile.
-      const result = await trx
-        .updateTable("segments")
-        .set({ text_zh: row.text_zh })
-        .where("id", "=", row.id)
-        .where((eb) => eb(eb.fn("trim", ["text_zh"]), "=", ""))
-        .executeTakeFirst();
-      stored += Number(result.numUpdatedRows);
+      if (await fillMissingChinese(trx, row.id, row.text_zh)) stored += 1;
     }
     return stored;
   });

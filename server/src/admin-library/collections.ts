@@ -1,17 +1,28 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import { z } from "zod";
-import type { Collection } from "../../../app/src/core/records";
+import type { Collection, CollectionsReply } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
-import type { CollectionsTable } from "../db/schema";
+import type { CollectionsTable } from "../platform/db/schema";
 import type { Updateable } from "kysely";
-import { HttpError } from "../http/errors";
-import { idParams, parseInput, requestObject } from "../http/validation";
-import { deleteUnreferenced } from "../storage/deletions";
-import { objectReference } from "../storage/references";
+import { HttpError } from "../platform/http/errors";
+import { type ApiScope, idParams, requestObject } from "../platform/http/validation";
+import { deleteUnreferenced } from "../platform/storage/deletions";
+import { objectReference } from "../platform/storage/references";
 import { coverReference, filledText, formText, publishStatus } from "./fields";
-import { findAdminCollection, findCollection, listAdminCollections, stamp } from "./queries";
+import {
+  contentsOfCollection,
+  deleteCollection,
+  findAdminCollection,
+  findCollection,
+  insertCollection,
+  listAdminCollections,
+  pendingUploadKeys,
+  placeContents,
+  stamp,
+  updateCollection,
+} from "./repository";
 import { adminCollectionView } from "./views";
-import { addressContext } from "../storage/addresses";
+import { addressContext } from "../platform/storage/addresses";
 
 const NAME_BLANK_TEXT = "合集名称不能为空";
 const REORDER_MISMATCH_TEXT = "内容列表已发生变化,请刷新后重新排序";
@@ -51,7 +62,7 @@ function formChanges(body: FormFields): Updateable<CollectionsTable> {
   return changes;
 }
 
-export function registerCollectionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerCollectionRoutes(app: ApiScope, ctx: ServerContext): void {
   const addresses = (request: FastifyRequest) => addressContext(ctx, request);
   const viewOf = async (
     request: FastifyRequest,
@@ -60,112 +71,99 @@ export function registerCollectionRoutes(app: FastifyInstance, ctx: ServerContex
     collection: adminCollectionView(await findAdminCollection(ctx.db, id), addresses(request)),
   });
 
-  app.get("/admin/collections", async (request) => {
+  app.get("/admin/collections", async (request): Promise<CollectionsReply> => {
     const rows = await listAdminCollections(ctx.db);
     const where = addresses(request);
     return { collections: rows.map((row) => adminCollectionView(row, where)) };
   });
 
-  app.post("/admin/collections", async (request, reply) => {
-    const body = parseInput(createBody, request.body);
+  app.post("/admin/collections", { schema: { body: createBody } }, async (request, reply) => {
+    const body = request.body;
     const changes = formChanges(body);
     const now = stamp(ctx.now());
-    const row = await ctx.db
-      .insertInto("collections")
-      .values({
-        ...changes,
-        name: filledText(body.name, NAME_BLANK_TEXT),
-        status: "draft",
-        created_at: now,
-        updated_at: now,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    reply.code(201);
-    return viewOf(request, row.id);
-  });
-
-  app.put("/admin/collections/:id", async (request) => {
-    const { id } = parseInput(collectionParams, request.params);
-    const body = parseInput(updateBody, request.body);
-    const changes = formChanges(body);
-    if (body.status !== undefined) changes.status = body.status;
-    if (Object.keys(changes).length === 0) throw new HttpError(400, "没有要保存的修改");
-    const before = await ctx.db.transaction().execute(async (trx) => {
-      const found = await findCollection(trx, id);
-      await trx
-        .updateTable("collections")
-        .set({ ...changes, updated_at: stamp(ctx.now()) })
-        .where("id", "=", id)
-        .execute();
-      return found;
+    const id = await insertCollection(ctx.db, {
+      ...changes,
+      name: filledText(body.name, NAME_BLANK_TEXT),
+      status: "draft",
+      created_at: now,
+      updated_at: now,
     });
-    // A cover uploaded for this collection and now replaced would be left behind for good.
-    if (changes.cover_ref !== undefined && changes.cover_ref !== before.cover_ref) {
-      await deleteUnreferenced(ctx, [before.cover_ref], request.log);
-    }
+    reply.code(201);
     return viewOf(request, id);
   });
 
-  app.delete("/admin/collections/:id", async (request) => {
-    const { id } = parseInput(collectionParams, request.params);
-    const { refs, deleted } = await ctx.db.transaction().execute(async (trx) => {
-      const collection = await findCollection(trx, id);
-      const contents = await trx
-        .selectFrom("contents")
-        .select(["id", "media_ref", "cover_ref"])
-        .where("collection_id", "=", id)
-        .execute();
-      const pending = contents.length
-        ? await trx
-            .selectFrom("pending_uploads")
-            .select("key")
-            .where(
-              "content_id",
-              "in",
-              contents.map((content) => content.id),
-            )
-            .execute()
-        : [];
-      // Contents, their sentences and every learner's records of them go with the collection.
-      await trx.deleteFrom("collections").where("id", "=", id).execute();
-      return {
-        deleted: contents.length,
-        refs: [
-          collection.cover_ref,
-          ...contents.flatMap((content) => [content.media_ref, content.cover_ref]),
-          ...pending.map((upload) => objectReference(upload.key)),
-        ],
-      };
-    });
-    const failed = await deleteUnreferenced(ctx, refs, request.log);
-    return {
-      deleted_contents: deleted,
-      ...(failed.length ? { warning: "部分媒体文件暂时无法删除,系统会自动重试" } : {}),
-    };
-  });
-
-  app.post("/admin/collections/:id/reorder", async (request) => {
-    const { id } = parseInput(collectionParams, request.params);
-    const { ids } = parseInput(reorderBody, request.body);
-    await ctx.db.transaction().execute(async (trx) => {
-      await findCollection(trx, id);
-      const current = await trx
-        .selectFrom("contents")
-        .select("id")
-        .where("collection_id", "=", id)
-        .execute();
-      const known = new Set(current.map((row) => row.id));
-      const given = new Set(ids);
-      const sameSet =
-        ids.length === known.size &&
-        given.size === ids.length &&
-        ids.every((each) => known.has(each));
-      if (!sameSet) throw new HttpError(400, REORDER_MISMATCH_TEXT);
-      for (const [position, contentId] of ids.entries()) {
-        await trx.updateTable("contents").set({ position }).where("id", "=", contentId).execute();
+  app.put(
+    "/admin/collections/:id",
+    { schema: { params: collectionParams, body: updateBody } },
+    async (request) => {
+      const { id } = request.params;
+      const body = request.body;
+      const changes = formChanges(body);
+      if (body.status !== undefined) changes.status = body.status;
+      if (Object.keys(changes).length === 0) throw new HttpError(400, "没有要保存的修改");
+      const before = await ctx.db.transaction().execute(async (trx) => {
+        const found = await findCollection(trx, id);
+        await updateCollection(trx, id, { ...changes, updated_at: stamp(ctx.now()) });
+        return found;
+      });
+      // A cover uploaded for this collection and now replaced would be left behind for good.
+      if (changes.cover_ref !== undefined && changes.cover_ref !== before.cover_ref) {
+        await deleteUnreferenced(ctx, [before.cover_ref], request.log);
       }
-    });
-    return { ok: true };
-  });
+      return viewOf(request, id);
+    },
+  );
+
+  app.delete(
+    "/admin/collections/:id",
+    { schema: { params: collectionParams } },
+    async (request) => {
+      const { id } = request.params;
+      const { refs, deleted } = await ctx.db.transaction().execute(async (trx) => {
+        const collection = await findCollection(trx, id);
+        const contents = await contentsOfCollection(trx, id);
+        const pending = await pendingUploadKeys(
+          trx,
+          contents.map((content) => content.id),
+        );
+        // Contents, their sentences and every learner's records of them go with the collection.
+        await deleteCollection(trx, id);
+        return {
+          deleted: contents.length,
+          refs: [
+            collection.cover_ref,
+            ...contents.flatMap((content) => [content.media_ref, content.cover_ref]),
+            ...pending.map(objectReference),
+          ],
+        };
+      });
+      const failed = await deleteUnreferenced(ctx, refs, request.log);
+      return {
+        deleted_contents: deleted,
+        ...(failed.length ? { warning: "部分媒体文件暂时无法删除,系统会自动重试" } : {}),
+      };
+    },
+  );
+
+  app.post(
+    "/admin/collections/:id/reorder",
+    { schema: { params: collectionParams, body: reorderBody } },
+    async (request) => {
+      const { id } = request.params;
+      const { ids } = request.body;
+      await ctx.db.transaction().execute(async (trx) => {
+        await findCollection(trx, id);
+        const current = await contentsOfCollection(trx, id);
+        const known = new Set(current.map((row) => row.id));
+        const given = new Set(ids);
+        const sameSet =
+          ids.length === known.size &&
+          given.size === ids.length &&
+          ids.every((each) => known.has(each));
+        if (!sameSet) throw new HttpError(400, REORDER_MISMATCH_TEXT);
+        await placeContents(trx, ids);
+      });
+      return { ok: true };
+    },
+  );
 }

@@ -1,24 +1,29 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import type { Updateable } from "kysely";
 import { z } from "zod";
-import type { Content } from "../../../app/src/core/records";
+import type { AdminContentReply, AdminContentsReply, Content } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
-import type { ContentsTable, PublishStatus } from "../db/schema";
-import { HttpError } from "../http/errors";
-import { idParams, optionalText, parseInput, requestObject } from "../http/validation";
-import { DELETION_DEFERRED_TEXT, deleteUnreferenced } from "../storage/deletions";
-import { objectReference, parseReference } from "../storage/references";
+import type { ContentsTable, PublishStatus } from "../platform/db/schema";
+import { HttpError } from "../platform/http/errors";
+import { type ApiScope, idParams, optionalText, requestObject } from "../platform/http/validation";
+import { deleteUnreferenced, DELETION_DEFERRED_TEXT } from "../platform/storage/deletions";
+import { objectReference, parseReference } from "../platform/storage/references";
 import { filledText, formText } from "./fields";
 import {
+  deleteContent,
   findAdminContent,
+  hasSentences,
+  insertContent,
+  pendingUploadKeys,
+  updateContent,
   findCollection,
   findContent,
   listAdminContents,
   nextPosition,
   stamp,
-} from "./queries";
+} from "./repository";
 import { adminContentView } from "./views";
-import { addressContext } from "../storage/addresses";
+import { addressContext } from "../platform/storage/addresses";
 
 const TITLE_BLANK_TEXT = "标题不能为空";
 export const NO_SENTENCES_TEXT = "还没有字幕,不能发布";
@@ -48,7 +53,7 @@ const updateBody = requestObject({
     .optional(),
 });
 
-export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerContentRoutes(app: ApiScope, ctx: ServerContext): void {
   const addresses = (request: FastifyRequest) => addressContext(ctx, request);
   const viewOf = async (request: FastifyRequest, id: number): Promise<{ content: Content }> => ({
     content: adminContentView(await findAdminContent(ctx.db, id), addresses(request)),
@@ -58,39 +63,34 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
     await ctx.db.transaction().execute(async (trx) => {
       const content = await findContent(trx, id);
       if (status === "published") {
-        const sentence = await trx
-          .selectFrom("segments")
-          .select("id")
-          .where("content_id", "=", id)
-          .limit(1)
-          .executeTakeFirst();
-        if (!sentence) throw new HttpError(400, NO_SENTENCES_TEXT);
+        if (!(await hasSentences(trx, id))) throw new HttpError(400, NO_SENTENCES_TEXT);
         if (!parseReference(content.media_ref)) throw new HttpError(400, NO_MEDIA_TEXT);
       }
-      await trx
-        .updateTable("contents")
-        .set({ status, updated_at: stamp(ctx.now()) })
-        .where("id", "=", id)
-        .execute();
+      await updateContent(trx, id, { status, updated_at: stamp(ctx.now()) });
     });
   }
 
-  app.get("/admin/contents", async (request) => {
-    const { q } = parseInput(listQuery, request.query);
-    const rows = await listAdminContents(ctx.db, (q ?? "").trim());
-    const where = addresses(request);
-    return { contents: rows.map((row) => adminContentView(row, where)) };
-  });
+  app.get(
+    "/admin/contents",
+    { schema: { querystring: listQuery } },
+    async (request): Promise<AdminContentsReply> => {
+      const { q } = request.query;
+      const rows = await listAdminContents(ctx.db, (q ?? "").trim());
+      const where = addresses(request);
+      return { contents: rows.map((row) => adminContentView(row, where)) };
+    },
+  );
 
-  app.post("/admin/contents", async (request, reply) => {
-    const body = parseInput(createBody, request.body);
-    const title = filledText(body.title, TITLE_BLANK_TEXT);
-    const id = await ctx.db.transaction().execute(async (trx) => {
-      await findCollection(trx, body.collection_id);
-      const now = stamp(ctx.now());
-      const row = await trx
-        .insertInto("contents")
-        .values({
+  app.post(
+    "/admin/contents",
+    { schema: { body: createBody } },
+    async (request, reply): Promise<AdminContentReply> => {
+      const body = request.body;
+      const title = filledText(body.title, TITLE_BLANK_TEXT);
+      const id = await ctx.db.transaction().execute(async (trx) => {
+        await findCollection(trx, body.collection_id);
+        const now = stamp(ctx.now());
+        return insertContent(trx, {
           collection_id: body.collection_id,
           position: await nextPosition(trx, body.collection_id),
           title,
@@ -99,83 +99,85 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
           status: "draft",
           created_at: now,
           updated_at: now,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      return row.id;
-    });
-    reply.code(201);
-    return viewOf(request, id);
-  });
+        });
+      });
+      reply.code(201);
+      return viewOf(request, id);
+    },
+  );
 
-  app.put("/admin/contents/:id", async (request) => {
-    const { id } = parseInput(contentParams, request.params);
-    const body = parseInput(updateBody, request.body);
-    const changes: Updateable<ContentsTable> = {};
-    if (body.title !== undefined) changes.title = filledText(body.title, TITLE_BLANK_TEXT);
-    if (body.title_zh !== undefined) changes.title_zh = body.title_zh?.trim() ?? "";
-    if (body.description !== undefined) changes.description = body.description?.trim() ?? "";
-    if (body.duration_ms !== undefined) changes.duration_ms = body.duration_ms;
-    if (Object.keys(changes).length === 0) throw new HttpError(400, "没有要保存的修改");
-    await ctx.db.transaction().execute(async (trx) => {
-      await findContent(trx, id);
-      await trx
-        .updateTable("contents")
-        .set({ ...changes, updated_at: stamp(ctx.now()) })
-        .where("id", "=", id)
-        .execute();
-    });
-    return viewOf(request, id);
-  });
+  app.put(
+    "/admin/contents/:id",
+    { schema: { params: contentParams, body: updateBody } },
+    async (request) => {
+      const { id } = request.params;
+      const body = request.body;
+      const changes: Updateable<ContentsTable> = {};
+      if (body.title !== undefined) changes.title = filledText(body.title, TITLE_BLANK_TEXT);
+      if (body.title_zh !== undefined) changes.title_zh = body.title_zh?.trim() ?? "";
+      if (body.description !== undefined) changes.description = body.description?.trim() ?? "";
+      if (body.duration_ms !== undefined) changes.duration_ms = body.duration_ms;
+      if (Object.keys(changes).length === 0) throw new HttpError(400, "没有要保存的修改");
+      await ctx.db.transaction().execute(async (trx) => {
+        await findContent(trx, id);
+        await updateContent(trx, id, { ...changes, updated_at: stamp(ctx.now()) });
+      });
+      return viewOf(request, id);
+    },
+  );
 
-  app.delete("/admin/contents/:id", async (request) => {
-    const { id } = parseInput(contentParams, request.params);
+  app.delete("/admin/contents/:id", { schema: { params: contentParams } }, async (request) => {
+    const { id } = request.params;
     const refs = await ctx.db.transaction().execute(async (trx) => {
       const content = await findContent(trx, id);
-      const pending = await trx
-        .selectFrom("pending_uploads")
-        .select("key")
-        .where("content_id", "=", id)
-        .execute();
+      const pending = await pendingUploadKeys(trx, [id]);
       // Sentences and every learner's records of the content go with it.
-      await trx.deleteFrom("contents").where("id", "=", id).execute();
-      return [
-        content.media_ref,
-        content.cover_ref,
-        ...pending.map((row) => objectReference(row.key)),
-      ];
+      await deleteContent(trx, id);
+      return [content.media_ref, content.cover_ref, ...pending.map(objectReference)];
     });
     const failed = await deleteUnreferenced(ctx, refs, request.log);
     return failed.length ? { warning: DELETION_DEFERRED_TEXT } : {};
   });
 
-  app.post("/admin/contents/:id/publish", async (request) => {
-    const { id } = parseInput(contentParams, request.params);
-    await setStatus(id, "published");
-    return viewOf(request, id);
-  });
+  app.post(
+    "/admin/contents/:id/publish",
+    { schema: { params: contentParams } },
+    async (request) => {
+      const { id } = request.params;
+      await setStatus(id, "published");
+      return viewOf(request, id);
+    },
+  );
 
-  app.post("/admin/contents/:id/unpublish", async (request) => {
-    const { id } = parseInput(contentParams, request.params);
-    await setStatus(id, "draft");
-    return viewOf(request, id);
-  });
+  app.post(
+    "/admin/contents/:id/unpublish",
+    { schema: { params: contentParams } },
+    async (request) => {
+      const { id } = request.params;
+      await setStatus(id, "draft");
+      return viewOf(request, id);
+    },
+  );
 
   // Withdraws the content and destroys its media, so that no address handed out still plays.
-  app.post("/admin/contents/:id/takedown", async (request) => {
-    const { id } = parseInput(contentParams, request.params);
-    const mediaRef = await ctx.db.transaction().execute(async (trx) => {
-      const content = await findContent(trx, id);
-      await trx
-        .updateTable("contents")
-        .set({ status: "draft", media_ref: "", updated_at: stamp(ctx.now()) })
-        .where("id", "=", id)
-        .execute();
-      return content.media_ref;
-    });
-    const media = parseReference(mediaRef);
-    if (media?.kind === "address") return { warning: EXTERNAL_MEDIA_TEXT };
-    const failed = await deleteUnreferenced(ctx, [mediaRef], request.log);
-    return failed.length ? { warning: DELETION_DEFERRED_TEXT } : {};
-  });
+  app.post(
+    "/admin/contents/:id/takedown",
+    { schema: { params: contentParams } },
+    async (request) => {
+      const { id } = request.params;
+      const mediaRef = await ctx.db.transaction().execute(async (trx) => {
+        const content = await findContent(trx, id);
+        await updateContent(trx, id, {
+          status: "draft",
+          media_ref: "",
+          updated_at: stamp(ctx.now()),
+        });
+        return content.media_ref;
+      });
+      const media = parseReference(mediaRef);
+      if (media?.kind === "address") return { warning: EXTERNAL_MEDIA_TEXT };
+      const failed = await deleteUnreferenced(ctx, [mediaRef], request.log);
+      return failed.length ? { warning: DELETION_DEFERRED_TEXT } : {};
+    },
+  );
 }

@@ -1,15 +1,19 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { CoverCandidate } from "../../../app/src/core/records";
+import type { FastifyRequest } from "fastify";
+import type {
+  ContentCoverReply,
+  CoverCandidate,
+  CoverUploadReply,
+} from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
-import { HttpError } from "../http/errors";
-import { publicBase } from "../http/publicBase";
-import { idParams, parseInput, requestObject } from "../http/validation";
-import { coverUrlFor } from "../storage/addresses";
-import { deleteUnreferenced } from "../storage/deletions";
-import { COVER_TYPES, newCoverKey, type CoverExtension } from "../storage/keys";
-import { objectReference } from "../storage/references";
+import { HttpError } from "../platform/http/errors";
+import { publicBase } from "../platform/http/publicBase";
+import { type ApiScope, idParams, requestObject } from "../platform/http/validation";
+import { coverUrlFor } from "../platform/storage/addresses";
+import { deleteUnreferenced } from "../platform/storage/deletions";
+import { COVER_TYPES, type CoverExtension, newCoverKey } from "../platform/storage/keys";
+import { objectReference } from "../platform/storage/references";
 import { z } from "zod";
-import { findContent, stamp } from "./queries";
+import { coverCandidates, findContent, stamp, updateContent } from "./repository";
 import { isFileTooLarge, tooLarge, withUploadedFile } from "./upload-limits";
 
 const NOT_AN_IMAGE_TEXT = "封面只能是 JPEG、PNG 或 WebP 图片";
@@ -41,7 +45,7 @@ export function imageFormat(bytes: Buffer): CoverExtension | null {
   return null;
 }
 
-export function registerCoverRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerCoverRoutes(app: ApiScope, ctx: ServerContext): void {
   /** Stores an uploaded image under a new key and answers that key. */
   async function storeCover(request: FastifyRequest): Promise<string> {
     const limit = ctx.config.maxCoverBytes;
@@ -66,69 +70,55 @@ export function registerCoverRoutes(app: FastifyInstance, ctx: ServerContext): v
     ctx.storage.coverAddress(publicBase(ctx.config, request), key);
 
   // Not yet any collection's cover: the collection form saves the reference.
-  app.post("/admin/collections/cover", async (request) => {
+  app.post("/admin/collections/cover", async (request): Promise<CoverUploadReply> => {
     const key = await storeCover(request);
     return { cover_uri: objectReference(key), cover_url: addressOf(request, key) };
   });
 
-  app.post("/admin/contents/:id/cover", async (request) => {
-    const { id } = parseInput(contentParams, request.params);
-    await findContent(ctx.db, id);
-    const key = await storeCover(request);
-    let replaced: string;
-    try {
-      replaced = await ctx.db.transaction().execute(async (trx) => {
-        const content = await findContent(trx, id);
-        await trx
-          .updateTable("contents")
-          .set({ cover_ref: objectReference(key), updated_at: stamp(ctx.now()) })
-          .where("id", "=", id)
-          .execute();
-        return content.cover_ref;
-      });
-    } catch (error) {
-      await deleteUnreferenced(ctx, [objectReference(key)], request.log);
-      throw error;
-    }
-    // A collection that chose the old cover keeps it: only an unused object is deleted.
-    await deleteUnreferenced(ctx, [replaced], request.log);
-    return { cover_url: addressOf(request, key) };
-  });
+  app.post(
+    "/admin/contents/:id/cover",
+    { schema: { params: contentParams } },
+    async (request): Promise<ContentCoverReply> => {
+      const { id } = request.params;
+      await findContent(ctx.db, id);
+      const key = await storeCover(request);
+      let replaced: string;
+      try {
+        replaced = await ctx.db.transaction().execute(async (trx) => {
+          const content = await findContent(trx, id);
+          await updateContent(trx, id, {
+            cover_ref: objectReference(key),
+            updated_at: stamp(ctx.now()),
+          });
+          return content.cover_ref;
+        });
+      } catch (error) {
+        await deleteUnreferenced(ctx, [objectReference(key)], request.log);
+        throw error;
+      }
+      // A collection that chose the old cover keeps it: only an unused object is deleted.
+      await deleteUnreferenced(ctx, [replaced], request.log);
+      return { cover_url: addressOf(request, key) };
+    },
+  );
 
-  app.get("/admin/cover-candidates", async (request) => {
-    const { collection_id: first } = parseInput(candidatesQuery, request.query);
-    let query = ctx.db
-      .selectFrom("contents")
-      .innerJoin("collections", "collections.id", "contents.collection_id")
-      .select([
-        "contents.id",
-        "contents.title",
-        "contents.title_zh",
-        "contents.cover_ref",
-        "collections.name as collection_name",
-        "collections.name_zh as collection_name_zh",
-      ])
-      .where("contents.cover_ref", "!=", "");
-    if (first !== undefined) {
-      query = query.orderBy((eb) =>
-        eb.case().when("contents.collection_id", "=", first).then(0).else(1).end(),
-      );
-    }
-    const rows = await query
-      .orderBy("contents.collection_id")
-      .orderBy("contents.position")
-      .limit(CANDIDATE_LIMIT)
-      .execute();
-    const base = publicBase(ctx.config, request);
-    const candidates: CoverCandidate[] = rows.map((row) => ({
-      id: row.id,
-      title: row.title,
-      title_zh: row.title_zh,
-      collection_name: row.collection_name,
-      collection_name_zh: row.collection_name_zh,
-      cover_uri: row.cover_ref,
-      cover_url: coverUrlFor(ctx.storage, base, row.cover_ref),
-    }));
-    return { candidates };
-  });
+  app.get(
+    "/admin/cover-candidates",
+    { schema: { querystring: candidatesQuery } },
+    async (request) => {
+      const { collection_id: first } = request.query;
+      const rows = await coverCandidates(ctx.db, first, CANDIDATE_LIMIT);
+      const base = publicBase(ctx.config, request);
+      const candidates: CoverCandidate[] = rows.map((row) => ({
+        id: row.id,
+        title: row.title,
+        title_zh: row.title_zh,
+        collection_name: row.collection_name,
+        collection_name_zh: row.collection_name_zh,
+        cover_uri: row.cover_ref,
+        cover_url: coverUrlFor(ctx.storage, base, row.cover_ref),
+      }));
+      return { candidates };
+    },
+  );
 }

@@ -1,6 +1,6 @@
 import { z } from "zod";
-import { HttpError } from "../http/errors";
-import { STORAGE_SCHEME } from "../storage/references";
+import { HttpError } from "../platform/http/errors";
+import { STORAGE_SCHEME } from "../platform/storage/references";
 
 /** A text member that may be absent or JSON null (records come back as they were loaded). */
 export function formText(label: string, max: number) {

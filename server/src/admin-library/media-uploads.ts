@@ -1,15 +1,22 @@
-import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import type { FastifyBaseLogger } from "fastify";
 import { z } from "zod";
 import type { UploadTicket } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
-import { HttpError } from "../http/errors";
-import { publicBase } from "../http/publicBase";
-import { idParams, parseInput, requestObject, text } from "../http/validation";
-import { deleteUnreferenced } from "../storage/deletions";
-import { contentTypeOfKey, newMediaKey } from "../storage/keys";
-import { UPLOAD_TTL_SECONDS } from "../storage/local";
-import { objectReference } from "../storage/references";
-import { findContent, stamp } from "./queries";
+import { HttpError } from "../platform/http/errors";
+import { publicBase } from "../platform/http/publicBase";
+import { type ApiScope, idParams, requestObject, text } from "../platform/http/validation";
+import { deleteUnreferenced } from "../platform/storage/deletions";
+import { contentTypeOfKey, newMediaKey } from "../platform/storage/keys";
+import { UPLOAD_TTL_SECONDS } from "../platform/storage/local";
+import { objectReference } from "../platform/storage/references";
+import {
+  findContent,
+  findPendingUpload,
+  forgetPendingUpload,
+  insertPendingUpload,
+  stamp,
+  updateContent,
+} from "./repository";
 import { isFileTooLarge, tooLarge, withUploadedFile } from "./upload-limits";
 
 const NOT_MEDIA_TEXT = "只能上传视频或音频文件";
@@ -70,16 +77,12 @@ async function attachMedia(
       content.duration_ms === 0 || replacing ? await probedDuration(ctx, key, log) : null;
     const replaced = await ctx.db.transaction().execute(async (trx) => {
       const current = await findContent(trx, contentId);
-      await trx
-        .updateTable("contents")
-        .set({
-          media_ref: objectReference(key),
-          duration_ms: measured ?? (replacing ? 0 : current.duration_ms),
-          updated_at: stamp(ctx.now()),
-        })
-        .where("id", "=", contentId)
-        .execute();
-      await trx.deleteFrom("pending_uploads").where("key", "=", key).execute();
+      await updateContent(trx, contentId, {
+        media_ref: objectReference(key),
+        duration_ms: measured ?? (replacing ? 0 : current.duration_ms),
+        updated_at: stamp(ctx.now()),
+      });
+      await forgetPendingUpload(trx, key);
       return current.media_ref;
     });
     await deleteUnreferenced(ctx, [replaced], log);
@@ -90,65 +93,66 @@ async function attachMedia(
   }
 }
 
-export function registerMediaUploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post("/admin/contents/:id/upload-url", async (request): Promise<UploadTicket> => {
-    const { id } = parseInput(contentParams, request.params);
-    const body = parseInput(ticketBody, request.body);
-    const contentType = mediaType(body.contentType);
-    if (!contentType) throw new HttpError(400, NOT_MEDIA_TEXT);
-    if (body.size === 0) throw new HttpError(400, EMPTY_FILE_TEXT);
-    if (body.size > ctx.config.maxMediaBytes) throw tooLarge("媒体文件", ctx.config.maxMediaBytes);
-    await findContent(ctx.db, id);
+export function registerMediaUploadRoutes(app: ApiScope, ctx: ServerContext): void {
+  app.post(
+    "/admin/contents/:id/upload-url",
+    { schema: { params: contentParams, body: ticketBody } },
+    async (request): Promise<UploadTicket> => {
+      const { id } = request.params;
+      const body = request.body;
+      const contentType = mediaType(body.contentType);
+      if (!contentType) throw new HttpError(400, NOT_MEDIA_TEXT);
+      if (body.size === 0) throw new HttpError(400, EMPTY_FILE_TEXT);
+      if (body.size > ctx.config.maxMediaBytes)
+        throw tooLarge("媒体文件", ctx.config.maxMediaBytes);
+      await findContent(ctx.db, id);
 
-    const key = newMediaKey(id, body.filename, contentType);
-    const { url } = await ctx.storage.createUploadAddress(
-      publicBase(ctx.config, request),
-      key,
-      contentType,
-      body.size,
-    );
-    const now = ctx.now();
-    await ctx.db
-      .insertInto("pending_uploads")
-      .values({
+      const key = newMediaKey(id, body.filename, contentType);
+      const { url } = await ctx.storage.createUploadAddress(
+        publicBase(ctx.config, request),
+        key,
+        contentType,
+        body.size,
+      );
+      const now = ctx.now();
+      await insertPendingUpload(ctx.db, {
         key,
         content_id: id,
         content_type: contentType,
         max_bytes: body.size,
         expires_at: stamp(now + UPLOAD_TTL_SECONDS * 1000),
         created_at: stamp(now),
-      })
-      .execute();
-    return { mode: "presign", uploadUrl: url, key };
-  });
+      });
+      return { mode: "presign", uploadUrl: url, key };
+    },
+  );
 
-  app.post("/admin/contents/:id/media-complete", async (request) => {
-    const { id } = parseInput(contentParams, request.params);
-    const { key } = parseInput(completeBody, request.body);
-    await findContent(ctx.db, id);
-    const pending = await ctx.db
-      .selectFrom("pending_uploads")
-      .selectAll()
-      .where("key", "=", key.trim())
-      .where("content_id", "=", id)
-      .executeTakeFirst();
-    if (!pending) throw new HttpError(400, UNKNOWN_UPLOAD_TEXT);
-    const stored = await ctx.storage.stat(pending.key);
-    if (!stored) throw new HttpError(400, NOT_STORED_TEXT);
-    if (stored.size === 0) throw new HttpError(400, EMPTY_FILE_TEXT);
-    // S3 cannot limit a presigned PUT's size, so the limit is enforced here.
-    if (stored.size > Number(pending.max_bytes)) {
-      await ctx.db.deleteFrom("pending_uploads").where("key", "=", pending.key).execute();
-      await deleteUnreferenced(ctx, [objectReference(pending.key)], request.log);
-      throw new HttpError(413, "上传的文件比申请上传时声明的大,已删除,请重新上传");
-    }
-    await attachMedia(ctx, id, pending.key, request.log);
-    return { media_url: objectReference(pending.key) };
-  });
+  app.post(
+    "/admin/contents/:id/media-complete",
+    { schema: { params: contentParams, body: completeBody } },
+    async (request) => {
+      const { id } = request.params;
+      const { key } = request.body;
+      await findContent(ctx.db, id);
+      const pending = await findPendingUpload(ctx.db, id, key.trim());
+      if (!pending) throw new HttpError(400, UNKNOWN_UPLOAD_TEXT);
+      const stored = await ctx.storage.stat(pending.key);
+      if (!stored) throw new HttpError(400, NOT_STORED_TEXT);
+      if (stored.size === 0) throw new HttpError(400, EMPTY_FILE_TEXT);
+      // S3 cannot limit a presigned PUT's size, so the limit is enforced here.
+      if (stored.size > Number(pending.max_bytes)) {
+        await forgetPendingUpload(ctx.db, pending.key);
+        await deleteUnreferenced(ctx, [objectReference(pending.key)], request.log);
+        throw new HttpError(413, "上传的文件比申请上传时声明的大,已删除,请重新上传");
+      }
+      await attachMedia(ctx, id, pending.key, request.log);
+      return { media_url: objectReference(pending.key) };
+    },
+  );
 
   // The fallback when a client cannot PUT to a presigned address: the file passes through here.
-  app.post("/admin/contents/:id/media", async (request) => {
-    const { id } = parseInput(contentParams, request.params);
+  app.post("/admin/contents/:id/media", { schema: { params: contentParams } }, async (request) => {
+    const { id } = request.params;
     await findContent(ctx.db, id);
     const limit = ctx.config.maxMediaBytes;
     const refusal = () => tooLarge("媒体文件", limit);

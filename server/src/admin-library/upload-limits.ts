@@ -1,6 +1,6 @@
 import type { MultipartFile } from "@fastify/multipart";
 import type { FastifyRequest } from "fastify";
-import { HttpError } from "../http/errors";
+import { HttpError } from "../platform/http/errors";
 
 /** A byte count as an administrator reads it: "4 GiB", "10 MiB", "512 KiB". */
 export function formatBytes(bytes: number): string {

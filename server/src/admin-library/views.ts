@@ -1,6 +1,6 @@
 import type { Collection, Content } from "../../../app/src/core/records";
-import type { CollectionRow, ContentRow } from "../db/schema";
-import { coverUrlFor, type AddressContext } from "../storage/addresses";
+import type { CollectionRow, ContentRow } from "../platform/db/schema";
+import { coverUrlFor, type AddressContext } from "../platform/storage/addresses";
 
 /** A collection as administrators see it: the stored cover reference beside its address. */
 export function adminCollectionView(

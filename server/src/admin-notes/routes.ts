@@ -1,63 +1,15 @@
-import type { FastifyInstance } from "fastify";
-import { sql } from "kysely";
+import type { ApiScope } from "../platform/http/validation";
 import type { AdminNotesReply } from "../../../app/src/core/records";
-import type { Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
-import type { Db } from "../db/connection";
-import { parseInput } from "../http/validation";
-import { containsPattern, searchPageQuery } from "../notes/paging";
+import { searchPageQuery } from "../platform/http/paging";
+import { allNotes } from "./repository";
 
 const listQuery = searchPageQuery(50);
 
-/** Every learner's notes, newest first; the search looks at the note, the writer and the titles. */
-async function allNotes(
-  db: Db,
-  page: { offset: number; limit: number; q: string },
-): Promise<AdminNotesReply> {
-  let matching = db
-    .selectFrom("notes as n")
-    .innerJoin("users as u", "u.id", "n.user_id")
-    .innerJoin("contents as c", "c.id", "n.content_id");
-  if (page.q !== "") {
-    const pattern = containsPattern(page.q);
-    matching = matching.where(
-      sql<boolean>`(lower(n.note) like lower(${pattern}) escape '\\'
-        or lower(u.username) like lower(${pattern}) escape '\\'
-        or lower(c.title) like lower(${pattern}) escape '\\'
-        or lower(c.title_zh) like lower(${pattern}) escape '\\')`,
-    );
-  }
-  const [notes, count] = await Promise.all([
-    matching
-      .select([
-        "n.id",
-        "u.username",
-        "n.content_id",
-        "c.title",
-        "c.title_zh",
-        "n.timestamp_ms",
-        "n.note",
-        "n.created_at",
-      ])
-      .orderBy("n.created_at", "desc")
-      .orderBy("n.id", "desc")
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    matching.select((eb) => eb.fn.countAll<number | string>().as("total")).executeTakeFirst(),
-  ]);
-  return { notes, total: Number(count?.total ?? 0) };
-}
-
-export function registerAdminNoteRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
+export function registerAdminNoteRoutes(app: ApiScope, ctx: ServerContext): void {
   app.get(
     "/admin/notes",
-    { preHandler: guards.requireAdmin },
-    async (request): Promise<AdminNotesReply> =>
-      allNotes(ctx.db, parseInput(listQuery, request.query)),
+    { schema: { querystring: listQuery } },
+    async (request): Promise<AdminNotesReply> => allNotes(ctx.db, request.query),
   );
 }

@@ -1,48 +1,8 @@
-import type { FastifyInstance } from "fastify";
 import type { AdminOverview } from "../../../app/src/core/records";
-import type { Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
-import type { Db } from "../db/connection";
-import type { Database } from "../db/schema";
+import type { ApiScope } from "../platform/http/validation";
+import { platformTotals } from "./repository";
 
-/** Which table each figure of the overview counts. */
-const COUNTED_TABLES = {
-  users: "users",
-  collections: "collections",
-  contents: "contents",
-  segments: "segments",
-  words: "words",
-  queries: "lookups",
-  notes: "notes",
-  recordings: "shadowing_records",
-} as const satisfies Record<keyof AdminOverview, keyof Database>;
-
-/** The platform's totals in one query of scalar counts. */
-async function platformTotals(db: Db): Promise<AdminOverview> {
-  const row = await db
-    .selectNoFrom((eb) =>
-      Object.entries(COUNTED_TABLES).map(([figure, table]) =>
-        eb
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll<number | string>().as("n"))
-          .as(figure),
-      ),
-    )
-    .executeTakeFirstOrThrow();
-  const counts = row as Record<string, number | string>;
-  const totals = {} as AdminOverview;
-  for (const figure of Object.keys(COUNTED_TABLES) as (keyof AdminOverview)[]) {
-    totals[figure] = Number(counts[figure] ?? 0);
-  }
-  return totals;
-}
-
-export function registerAdminOverviewRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  app.get("/admin/overview", { preHandler: guards.requireAdmin }, async () =>
-    platformTotals(ctx.db),
-  );
+export function registerAdminOverviewRoutes(app: ApiScope, ctx: ServerContext): void {
+  app.get("/admin/overview", async (): Promise<AdminOverview> => platformTotals(ctx.db));
 }

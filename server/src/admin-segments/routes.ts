@@ -1,11 +1,9 @@
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Segment, SegmentsReply } from "../../../app/src/core/records";
-import type { Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { idParams, parseInput, requestObject } from "../http/validation";
-import { listSentences, requireContent, segmentView } from "../subtitles/sentences";
-import { mergeWithNext, splitSentence, updateSentence, type SentenceChanges } from "./editing";
+import { type ApiScope, idParams, requestObject } from "../platform/http/validation";
+import { listSentences, requireContent, segmentView } from "../subtitles/repository";
+import { mergeWithNext, type SentenceChanges, splitSentence, updateSentence } from "./repository";
 
 const contentParams = idParams("内容编号");
 const segmentParams = idParams("句子编号");
@@ -43,37 +41,39 @@ function changesFrom(body: z.output<typeof updateBody>): SentenceChanges {
   return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined));
 }
 
-export function registerAdminSegmentRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  const adminOnly = { preHandler: guards.requireAdmin };
-
+export function registerAdminSegmentRoutes(app: ApiScope, ctx: ServerContext): void {
   async function sentencesOf(contentId: number): Promise<SegmentsReply> {
     return { segments: (await listSentences(ctx.db, contentId)).map(segmentView) };
   }
 
-  app.get("/admin/contents/:id/segments", adminOnly, async (request) => {
-    const { id } = parseInput(contentParams, request.params);
-    await requireContent(ctx.db, id);
-    return sentencesOf(id);
-  });
+  app.get(
+    "/admin/contents/:id/segments",
+    { schema: { params: contentParams } },
+    async (request) => {
+      const { id } = request.params;
+      await requireContent(ctx.db, id);
+      return sentencesOf(id);
+    },
+  );
 
-  app.put("/admin/segments/:id", adminOnly, async (request): Promise<{ segment: Segment }> => {
-    const { id } = parseInput(segmentParams, request.params);
-    const body = parseInput(updateBody, request.body);
-    return { segment: segmentView(await updateSentence(ctx.db, id, changesFrom(body))) };
-  });
+  app.put(
+    "/admin/segments/:id",
+    { schema: { params: segmentParams, body: updateBody } },
+    async (request): Promise<{ segment: Segment }> => {
+      const { id } = request.params;
+      const body = request.body;
+      return { segment: segmentView(await updateSentence(ctx.db, id, changesFrom(body))) };
+    },
+  );
 
-  app.post("/admin/segments/split", adminOnly, async (request) => {
-    const { id, at_ms } = parseInput(splitBody, request.body);
+  app.post("/admin/segments/split", { schema: { body: splitBody } }, async (request) => {
+    const { id, at_ms } = request.body;
     const second = await splitSentence(ctx.db, id, at_ms);
     return sentencesOf(second.content_id);
   });
 
-  app.post("/admin/segments/merge", adminOnly, async (request) => {
-    const { id } = parseInput(mergeBody, request.body);
+  app.post("/admin/segments/merge", { schema: { body: mergeBody } }, async (request) => {
+    const { id } = request.body;
     const merged = await mergeWithNext(ctx.db, id);
     return sentencesOf(merged.content_id);
   });

@@ -1,22 +1,21 @@
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { AdminUsersReply, User } from "../../../app/src/core/records";
-import { authenticated, type Guards } from "../auth/guards";
-import { hashPassword } from "../auth/password";
-import { endSessions } from "../auth/sessions";
+import { authenticated } from "../auth/guards";
+import { hashPassword } from "../users/password";
+import { endSessions } from "../auth/repository";
 import type { ServerContext } from "../context";
-import type { Db } from "../db/connection";
-import { isUniqueViolation } from "../db/errors";
-import type { UserChanges, UserRow } from "../db/schema";
-import { HttpError } from "../http/errors";
+import type { Db } from "../platform/db/connection";
+import { isUniqueViolation } from "../platform/db/errors";
+import type { UserChanges, UserRow } from "../platform/db/schema";
+import { HttpError } from "../platform/http/errors";
 import {
+  type ApiScope,
   choice,
   idParams,
   optionalText,
-  parseInput,
   requestObject,
   text,
-} from "../http/validation";
+} from "../platform/http/validation";
 import { passwordProblem, usernameProblem } from "../users/credential-rules";
 import {
   countOtherUsableAdmins,
@@ -28,7 +27,7 @@ import {
   updateUser,
 } from "../users/repository";
 import { adminUserView } from "../users/views";
-import { addMonths, isCalendarDate } from "../time/calendar";
+import { addMonths, isCalendarDate } from "../platform/time/calendar";
 import { accountChangeRefusal } from "./rules";
 
 export const DUPLICATE_USERNAME_TEXT = "用户名已存在";
@@ -104,26 +103,24 @@ function conflictOnDuplicate(error: unknown): never {
   throw error;
 }
 
-export function registerAdminUserRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  const adminOnly = { preHandler: guards.requireAdmin };
-
+export function registerAdminUserRoutes(app: ApiScope, ctx: ServerContext): void {
   async function viewOf(id: number): Promise<{ user: User }> {
     return { user: adminUserView(await loadTarget(ctx.db, id), ctx.today()) };
   }
 
-  app.get("/admin/users", adminOnly, async (request): Promise<AdminUsersReply> => {
-    const { q } = parseInput(listQuery, request.query);
-    const today = ctx.today();
-    const users = await listUsers(ctx.db, (q ?? "").trim());
-    return { users: users.map((user) => adminUserView(user, today)) };
-  });
+  app.get(
+    "/admin/users",
+    { schema: { querystring: listQuery } },
+    async (request): Promise<AdminUsersReply> => {
+      const { q } = request.query;
+      const today = ctx.today();
+      const users = await listUsers(ctx.db, (q ?? "").trim());
+      return { users: users.map((user) => adminUserView(user, today)) };
+    },
+  );
 
-  app.post("/admin/users", adminOnly, async (request, reply) => {
-    const body = parseInput(createBody, request.body);
+  app.post("/admin/users", { schema: { body: createBody } }, async (request, reply) => {
+    const body = request.body;
     const username = checkedUsername(body.username);
     const role = body.role ?? "user";
     const password = body.password
@@ -145,65 +142,79 @@ export function registerAdminUserRoutes(
     return viewOf(id);
   });
 
-  app.put("/admin/users/:id", adminOnly, async (request) => {
-    const { id } = parseInput(userParams, request.params);
-    const body = parseInput(updateBody, request.body);
-    const actor = authenticated(request);
-    const changes: UserChanges = {};
-    if (body.username !== undefined) changes.username = checkedUsername(body.username);
-    if (body.role !== undefined) changes.role = body.role;
-    if (body.expires_at !== undefined) changes.expires_at = body.expires_at;
-    // Only a typed password changes it; the editor sends none when the field is left empty.
-    const passwordHash = body.password ? await hashPassword(checkedPassword(body.password)) : null;
-    const now = ctx.now();
-    const today = ctx.today();
-    await ctx.db
-      .transaction()
-      .execute(async (trx) => {
+  app.put(
+    "/admin/users/:id",
+    { schema: { params: userParams, body: updateBody } },
+    async (request) => {
+      const { id } = request.params;
+      const body = request.body;
+      const actor = authenticated(request);
+      const changes: UserChanges = {};
+      if (body.username !== undefined) changes.username = checkedUsername(body.username);
+      if (body.role !== undefined) changes.role = body.role;
+      if (body.expires_at !== undefined) changes.expires_at = body.expires_at;
+      // Only a typed password changes it; the editor sends none when the field is left empty.
+      const passwordHash = body.password
+        ? await hashPassword(checkedPassword(body.password))
+        : null;
+      const now = ctx.now();
+      const today = ctx.today();
+      await ctx.db
+        .transaction()
+        .execute(async (trx) => {
+          const target = await loadTarget(trx, id);
+          if (changes.username !== undefined) await assertUsernameFree(trx, changes.username, id);
+          await assertChangeAllowed(trx, actor.user.id, target, { ...target, ...changes }, today);
+          if (passwordHash) {
+            changes.password_hash = passwordHash;
+            changes.must_change_password = 1;
+          }
+          await updateUser(trx, id, changes);
+          if (passwordHash) await endSessions(trx, id, now);
+        })
+        .catch(conflictOnDuplicate);
+      return viewOf(id);
+    },
+  );
+
+  app.put(
+    "/admin/users/:id/status",
+    { schema: { params: userParams, body: statusBody } },
+    async (request) => {
+      const { id } = request.params;
+      const { status } = request.body;
+      const actor = authenticated(request);
+      const now = ctx.now();
+      const today = ctx.today();
+      await ctx.db.transaction().execute(async (trx) => {
         const target = await loadTarget(trx, id);
-        if (changes.username !== undefined) await assertUsernameFree(trx, changes.username, id);
-        await assertChangeAllowed(trx, actor.user.id, target, { ...target, ...changes }, today);
-        if (passwordHash) {
-          changes.password_hash = passwordHash;
-          changes.must_change_password = 1;
-        }
-        await updateUser(trx, id, changes);
-        if (passwordHash) await endSessions(trx, id, now);
-      })
-      .catch(conflictOnDuplicate);
-    return viewOf(id);
-  });
+        await assertChangeAllowed(trx, actor.user.id, target, { ...target, status }, today);
+        await updateUser(trx, id, { status });
+        if (status === "disabled") await endSessions(trx, id, now);
+      });
+      return viewOf(id);
+    },
+  );
 
-  app.put("/admin/users/:id/status", adminOnly, async (request) => {
-    const { id } = parseInput(userParams, request.params);
-    const { status } = parseInput(statusBody, request.body);
-    const actor = authenticated(request);
-    const now = ctx.now();
-    const today = ctx.today();
-    await ctx.db.transaction().execute(async (trx) => {
-      const target = await loadTarget(trx, id);
-      await assertChangeAllowed(trx, actor.user.id, target, { ...target, status }, today);
-      await updateUser(trx, id, { status });
-      if (status === "disabled") await endSessions(trx, id, now);
-    });
-    return viewOf(id);
-  });
+  app.post(
+    "/admin/users/:id/reset-password",
+    { schema: { params: userParams } },
+    async (request) => {
+      const { id } = request.params;
+      await loadTarget(ctx.db, id);
+      const passwordHash = await hashPassword(ctx.config.defaultInitialPassword);
+      const now = ctx.now();
+      await ctx.db.transaction().execute(async (trx) => {
+        await loadTarget(trx, id);
+        await updateUser(trx, id, { password_hash: passwordHash, must_change_password: 1 });
+        await endSessions(trx, id, now);
+      });
+      return viewOf(id);
+    },
+  );
 
-  app.post("/admin/users/:id/reset-password", adminOnly, async (request) => {
-    const { id } = parseInput(userParams, request.params);
-    await loadTarget(ctx.db, id);
-    const passwordHash = await hashPassword(ctx.config.defaultInitialPassword);
-    const now = ctx.now();
-    await ctx.db.transaction().execute(async (trx) => {
-      await loadTarget(trx, id);
-      await updateUser(trx, id, { password_hash: passwordHash, must_change_password: 1 });
-      await endSessions(trx, id, now);
-    });
-    return viewOf(id);
-  });
-
-  app.delete("/admin/users/:id", adminOnly, async (request) => {
-    const { id } = parseInput(userParams, request.params);
+  app.delete("/admin/users/:id", { schema: { params: userParams } }, async (request) => {
+    const { id } = request.params;
     const actor = authenticated(request);
     const today = ctx.today();
     await ctx.db.transaction().execute(async (trx) => {

@@ -1,5 +1,5 @@
-import type { UserRow } from "../db/schema";
-import { HttpError } from "../http/errors";
+import type { UserRow } from "../platform/db/schema";
+import { HttpError } from "../platform/http/errors";
 import { isExpired, isUsableAdmin } from "../users/account-state";
 
 type AccountFacts = Pick<UserRow, "id" | "role" | "status" | "expires_at">;

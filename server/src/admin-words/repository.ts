@@ -1,6 +1,6 @@
 import { sql } from "kysely";
-import type { Db } from "../db/connection";
-import type { WordRow } from "../db/schema";
+import type { Db } from "../platform/db/connection";
+import type { WordRow } from "../platform/db/schema";
 
 export interface WordPage {
   rows: WordRow[];

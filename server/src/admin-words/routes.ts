@@ -1,10 +1,8 @@
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { AdminWordsReply, WordEntry } from "../../../app/src/core/records";
-import type { Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
-import type { WordRow } from "../db/schema";
-import { optionalText, parseInput, requestObject } from "../http/validation";
+import type { WordRow } from "../platform/db/schema";
+import { optionalText, requestObject, type ApiScope } from "../platform/http/validation";
 import { listWords } from "./repository";
 
 const DEFAULT_LIMIT = 50;
@@ -38,16 +36,12 @@ function wordView(row: WordRow): WordEntry {
   };
 }
 
-export function registerAdminWordRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
+export function registerAdminWordRoutes(app: ApiScope, ctx: ServerContext): void {
   app.get(
     "/admin/words",
-    { preHandler: guards.requireAdmin },
+    { schema: { querystring: listQuery } },
     async (request): Promise<AdminWordsReply> => {
-      const query = parseInput(listQuery, request.query);
+      const query = request.query;
       const { rows, total } = await listWords(ctx.db, {
         search: (query.q ?? "").trim(),
         offset: query.offset ?? 0,

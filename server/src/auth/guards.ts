@@ -1,12 +1,13 @@
 import type { FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
-import type { UserRow } from "../db/schema";
-import { HttpError } from "../http/errors";
+import type { UserRow } from "../platform/db/schema";
+import { HttpError } from "../platform/http/errors";
 import { accountRefusal } from "../users/account-state";
-import { findLiveSessionWithUser } from "./sessions";
+import { findLiveSessionWithUser } from "./repository";
 
 export const SESSION_LOST_TEXT = "登录状态已失效,请重新登录";
 export const NOT_ADMIN_TEXT = "没有管理权限";
+export const PASSWORD_CHANGED_TEXT = "账号密码已修改";
 
 /** The account behind a request that passed a guard. */
 export interface Authentication {
@@ -44,7 +45,11 @@ export function createGuards(ctx: ServerContext): Guards {
     // the client can tell its user why they were sent back to the login screen.
     const refusal = accountRefusal(user, ctx.today());
     if (refusal) throw new HttpError(401, refusal);
-    if (session.ended_at !== null) throw new HttpError(401, SESSION_LOST_TEXT);
+    if (session.ended_at !== null) {
+      const text =
+        session.end_reason === "password_changed" ? PASSWORD_CHANGED_TEXT : SESSION_LOST_TEXT;
+      throw new HttpError(401, text);
+    }
     request.authentication = { user, tokenHash: session.token_hash };
   }
 

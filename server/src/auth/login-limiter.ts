@@ -1,4 +1,4 @@
-import type { Clock } from "../time/calendar";
+import type { Clock } from "../platform/time/calendar";
 
 export interface LoginLimits {
   windowMs: number;

@@ -1,15 +1,14 @@
-import type { FastifyInstance } from "fastify";
 import type { LoginReply } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
-import { HttpError } from "../http/errors";
-import { parseInput, requestObject, text } from "../http/validation";
+import { HttpError } from "../platform/http/errors";
+import { type ApiScope, requestObject, text } from "../platform/http/validation";
 import { accountRefusal } from "../users/account-state";
 import { passwordProblem } from "../users/credential-rules";
 import { deleteUser, findUserByUsername, updateUser } from "../users/repository";
 import { userView } from "../users/views";
-import { authenticated, type Guards } from "./guards";
-import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "./password";
-import { createSession, deleteStaleSessions, endSessions } from "./sessions";
+import { authenticated } from "./guards";
+import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "../users/password";
+import { createSession, deleteStaleSessions, endSessions } from "./repository";
 
 export const BAD_CREDENTIALS_TEXT = "用户名或密码错误";
 export const TOO_MANY_ATTEMPTS_TEXT = "尝试次数过多,请稍后再试";
@@ -22,9 +21,10 @@ const passwordChangeBody = requestObject({
 });
 const accountDeletionBody = requestObject({ password: text("登录密码") });
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, guards: Guards): void {
-  app.post("/auth/login", async (request): Promise<LoginReply> => {
-    const body = parseInput(loginBody, request.body);
+/** Logging in: the one API route open to anyone. */
+export function registerLoginRoutes(app: ApiScope, ctx: ServerContext): void {
+  app.post("/auth/login", { schema: { body: loginBody } }, async (request): Promise<LoginReply> => {
+    const body = request.body;
     const username = body.username.trim();
     if (username === "" || body.password === "") throw new HttpError(400, "请输入用户名和密码");
 
@@ -54,10 +54,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, gua
     const token = await createSession(ctx.db, user.id, now);
     return { token, user: userView(user), must_change_password: user.must_change_password === 1 };
   });
+}
 
-  app.put("/auth/password", { preHandler: guards.requireLearner }, async (request) => {
+/** Changing one's own password and deleting one's own account. */
+export function registerCredentialRoutes(app: ApiScope, ctx: ServerContext): void {
+  app.put("/auth/password", { schema: { body: passwordChangeBody } }, async (request) => {
     const { user, tokenHash } = authenticated(request);
-    const body = parseInput(passwordChangeBody, request.body);
+    const body = request.body;
     if (body.old_password === "" || body.new_password === "") {
       throw new HttpError(400, "请填写当前密码和新密码");
     }
@@ -74,14 +77,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, gua
     const now = ctx.now();
     await ctx.db.transaction().execute(async (trx) => {
       await updateUser(trx, user.id, { password_hash: passwordHash, must_change_password: 0 });
-      await endSessions(trx, user.id, now, tokenHash);
+      await endSessions(trx, user.id, now, { keep: tokenHash, reason: "password_changed" });
     });
     return { ok: true };
   });
 
-  app.delete("/auth/account", { preHandler: guards.requireLearner }, async (request) => {
+  app.delete("/auth/account", { schema: { body: accountDeletionBody } }, async (request) => {
     const { user } = authenticated(request);
-    const body = parseInput(accountDeletionBody, request.body);
+    const body = request.body;
     if (user.role === "admin") {
       throw new HttpError(403, "管理员账号不能自行注销,请由其他管理员在用户管理中处理");
     }

@@ -1,6 +1,6 @@
 // Fills DATA_DIR with small published collections (spoken English made on this machine) and a
 // learner account, so a new installation can be tried at once: `npm run demo`, then `npm start`.
-import { ConfigError, loadConfig } from "../config";
+import { ConfigError, loadConfig } from "../platform/config";
 import { createDemo } from "./create";
 
 createDemo(loadConfig()).catch((error: unknown) => {

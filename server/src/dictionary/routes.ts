@@ -1,24 +1,26 @@
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { DictionaryQueriesReply, DictionaryResult } from "../../../app/src/core/records";
-import { withAiProvider } from "../ai/refusals";
-import type { DictionaryEntry } from "../ai/types";
-import { authenticated, type Guards } from "../auth/guards";
+import { withAiProvider } from "../platform/ai/refusals";
+import type { DictionaryEntry } from "../platform/ai/types";
+import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
-import type { Db } from "../db/connection";
-import type { SegmentRow } from "../db/schema";
-import { HttpError } from "../http/errors";
-import { parseInput, requestObject, text } from "../http/validation";
-import { visibleContent } from "../library/visibility";
+import type { Db } from "../platform/db/connection";
+import type { SegmentRow } from "../platform/db/schema";
+import { HttpError } from "../platform/http/errors";
+import { type ApiScope, requestObject, text } from "../platform/http/validation";
+import { visibleContent } from "../library/repository";
 import { normaliseQuery } from "./normalise";
 import {
   countHit,
   entryTranslations,
   findContextMeaning,
+  findSegment,
   findWord,
+  insertLookup,
+  lookedUpQueries,
   storeContextMeaning,
   storeWord,
-} from "./word-bank";
+} from "./repository";
 
 export const EMPTY_QUERY_TEXT = "请输入要查询的单词或短语";
 export const MAX_QUERY_LENGTH = 100;
@@ -46,97 +48,86 @@ const queriesQuery = requestObject({
 
 /** A sentence of a content learners may see; 404 otherwise. */
 async function visibleSegment(db: Db, segmentId: number): Promise<SegmentRow> {
-  const segment = await db
-    .selectFrom("segments")
-    .selectAll()
-    .where("id", "=", segmentId)
-    .executeTakeFirst();
+  const segment = await findSegment(db, segmentId);
   if (!segment) throw new HttpError(404, SEGMENT_MISSING_TEXT);
   await visibleContent(db, segment.content_id);
   return segment;
 }
 
-export function registerDictionaryRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  const learner = { preHandler: guards.requireLearner };
+export function registerDictionaryRoutes(app: ApiScope, ctx: ServerContext): void {
+  app.post(
+    "/dictionary/search",
+    { schema: { body: searchBody } },
+    async (request): Promise<DictionaryResult> => {
+      const { user } = authenticated(request);
+      const body = request.body;
+      const query = normaliseQuery(body.query);
+      if (!query) throw new HttpError(400, EMPTY_QUERY_TEXT);
+      if (query.length > MAX_QUERY_LENGTH) throw new HttpError(400, LONG_QUERY_TEXT);
+      const segment =
+        body.segment_id === null ? null : await visibleSegment(ctx.db, body.segment_id);
+      const sentence = segment?.text_en.trim() ?? "";
 
-  app.post("/dictionary/search", learner, async (request): Promise<DictionaryResult> => {
-    const { user } = authenticated(request);
-    const body = parseInput(searchBody, request.body);
-    const query = normaliseQuery(body.query);
-    if (!query) throw new HttpError(400, EMPTY_QUERY_TEXT);
-    if (query.length > MAX_QUERY_LENGTH) throw new HttpError(400, LONG_QUERY_TEXT);
-    const segment = body.segment_id === null ? null : await visibleSegment(ctx.db, body.segment_id);
-    const sentence = segment?.text_en.trim() ?? "";
+      const cached = await findWord(ctx.db, query);
+      const cachedMeaning =
+        cached && segment && sentence
+          ? await findContextMeaning(ctx.db, cached.id, segment.id)
+          : null;
+      const needsEntry = !cached;
+      const needsMeaning = sentence !== "" && cachedMeaning === null;
 
-    const cached = await findWord(ctx.db, query);
-    const cachedMeaning =
-      cached && segment && sentence
-        ? await findContextMeaning(ctx.db, cached.id, segment.id)
-        : null;
-    const needsEntry = !cached;
-    const needsMeaning = sentence !== "" && cachedMeaning === null;
+      // Both questions go out together; nothing is stored unless every answer came back usable.
+      let asked: { entry: DictionaryEntry | null; meaning: string | null } = {
+        entry: null,
+        meaning: null,
+      };
+      if (needsEntry || needsMeaning) {
+        asked = await withAiProvider(ctx, request.log, "dictionary", async (dictionary) => {
+          const [entry, meaning] = await Promise.all([
+            needsEntry ? dictionary.lookUp(query) : null,
+            needsMeaning ? dictionary.meaningInContext(query, sentence) : null,
+          ]);
+          return { entry, meaning };
+        });
+      }
 
-    // Both questions go out together; nothing is stored unless every answer came back usable.
-    let asked: { entry: DictionaryEntry | null; meaning: string | null } = {
-      entry: null,
-      meaning: null,
-    };
-    if (needsEntry || needsMeaning) {
-      asked = await withAiProvider(ctx, request.log, "dictionary", async (dictionary) => {
-        const [entry, meaning] = await Promise.all([
-          needsEntry ? dictionary.lookUp(query) : null,
-          needsMeaning ? dictionary.meaningInContext(query, sentence) : null,
-        ]);
-        return { entry, meaning };
-      });
-    }
-
-    const now = new Date(ctx.now()).toISOString();
-    return ctx.db.transaction().execute(async (trx): Promise<DictionaryResult> => {
-      let word = cached;
-      if (word) await countHit(trx, word.id);
-      else if (asked.entry) word = await storeWord(trx, query, asked.entry, now);
-      if (!word) throw new Error("dictionary look-up ended without an entry");
-      const meaning =
-        segment && asked.meaning !== null
-          ? await storeContextMeaning(trx, word.id, segment.id, asked.meaning, now)
-          : cachedMeaning;
-      await trx
-        .insertInto("lookups")
-        .values({
+      const now = new Date(ctx.now()).toISOString();
+      return ctx.db.transaction().execute(async (trx): Promise<DictionaryResult> => {
+        let word = cached;
+        if (word) await countHit(trx, word.id);
+        else if (asked.entry) word = await storeWord(trx, query, asked.entry, now);
+        if (!word) throw new Error("dictionary look-up ended without an entry");
+        const meaning =
+          segment && asked.meaning !== null
+            ? await storeContextMeaning(trx, word.id, segment.id, asked.meaning, now)
+            : cachedMeaning;
+        await insertLookup(trx, {
           user_id: user.id,
           content_id: segment?.content_id ?? null,
           segment_id: segment?.id ?? null,
           query,
           created_at: now,
           day: ctx.today(),
-        })
-        .execute();
-      return {
-        query,
-        translations: entryTranslations(word),
-        pos: word.pos,
-        phonetic: word.phonetic,
-        context_translation: meaning ?? "",
-        from_cache: cached !== undefined,
-      };
-    });
-  });
+        });
+        return {
+          query,
+          translations: entryTranslations(word),
+          pos: word.pos,
+          phonetic: word.phonetic,
+          context_translation: meaning ?? "",
+          from_cache: cached !== undefined,
+        };
+      });
+    },
+  );
 
-  app.get("/dictionary/queries", learner, async (request): Promise<DictionaryQueriesReply> => {
-    const { user } = authenticated(request);
-    const { content_id: contentId } = parseInput(queriesQuery, request.query);
-    let lookups = ctx.db
-      .selectFrom("lookups")
-      .select("query")
-      .select((eb) => eb.fn.min("id").as("first_id"))
-      .where("user_id", "=", user.id);
-    if (contentId !== undefined) lookups = lookups.where("content_id", "=", contentId);
-    const rows = await lookups.groupBy("query").orderBy("first_id").execute();
-    return { queries: rows.map((row) => row.query) };
-  });
+  app.get(
+    "/dictionary/queries",
+    { schema: { querystring: queriesQuery } },
+    async (request): Promise<DictionaryQueriesReply> => {
+      const { user } = authenticated(request);
+      const { content_id: contentId } = request.query;
+      return { queries: await lookedUpQueries(ctx.db, user.id, contentId) };
+    },
+  );
 }

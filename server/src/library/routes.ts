@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import type {
   CollectionReply,
   CollectionsReply,
@@ -6,13 +6,22 @@ import type {
   HomeEntry,
   HomeReply,
 } from "../../../app/src/core/records";
-import { authenticated, type Guards } from "../auth/guards";
+import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { idParams, parseInput } from "../http/validation";
-import { isFinished, passMapsFor } from "../learning/passes";
-import { addressContext, mediaUrlFor } from "../storage/addresses";
-import { publishedCollections, publishedContentsOf, sentencesJson } from "./catalogue";
-import { homeFeed, type StudiedContent } from "./home";
+import { type ApiScope, idParams } from "../platform/http/validation";
+import { isFinished } from "../progress/passes";
+import { passMapsFor } from "../progress/repository";
+import { addressContext, mediaUrlFor } from "../platform/storage/addresses";
+import {
+  assertContentVisible,
+  homeFeed,
+  publishedCollections,
+  publishedContentsOf,
+  sentencesJson,
+  type StudiedContent,
+  visibleCollection,
+  visibleContent,
+} from "./repository";
 import {
   collectionSummaryView,
   contentListView,
@@ -20,7 +29,6 @@ import {
   learnerCollectionView,
 } from "./views";
 import { SentenceListCache } from "./sentence-cache";
-import { assertContentVisible, visibleCollection, visibleContent } from "./visibility";
 
 // Enough for a few hundred long contents; the lists are rebuilt on demand when evicted.
 const SENTENCE_CACHE_BYTES = 64 * 1024 * 1024;
@@ -28,16 +36,11 @@ const SENTENCE_CACHE_BYTES = 64 * 1024 * 1024;
 const collectionParams = idParams("合集编号");
 const contentParams = idParams("内容编号");
 
-export function registerLibraryRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  const learner = { preHandler: guards.requireLearner };
+export function registerLibraryRoutes(app: ApiScope, ctx: ServerContext): void {
   const sentenceLists = new SentenceListCache(SENTENCE_CACHE_BYTES);
   const addressesFor = (request: FastifyRequest) => addressContext(ctx, request);
 
-  app.get("/collections", learner, async (request): Promise<CollectionsReply> => {
+  app.get("/collections", async (request): Promise<CollectionsReply> => {
     const { user } = authenticated(request);
     const addresses = addressesFor(request);
     const rows = await publishedCollections(ctx.db, user.id);
@@ -50,68 +53,80 @@ export function registerLibraryRoutes(
     };
   });
 
-  app.get("/collections/:id", learner, async (request): Promise<CollectionReply> => {
-    const { id } = parseInput(collectionParams, request.params);
-    const { user } = authenticated(request);
-    const addresses = addressesFor(request);
-    const collection = await visibleCollection(ctx.db, id);
-    const contents = await publishedContentsOf(ctx.db, id);
-    const passes = await passMapsFor(
-      ctx.db,
-      user.id,
-      contents.map((content) => content.id),
-    );
-    const views = contents.map((content) =>
-      contentListView(content, passes.get(content.id) ?? {}, addresses),
-    );
-    return {
-      collection: {
-        ...learnerCollectionView(collection, addresses),
-        content_count: views.length,
-        finished_count: views.filter((view) => isFinished(view.passes ?? {})).length,
-      },
-      contents: views,
-    };
-  });
+  app.get(
+    "/collections/:id",
+    { schema: { params: collectionParams } },
+    async (request): Promise<CollectionReply> => {
+      const { id } = request.params;
+      const { user } = authenticated(request);
+      const addresses = addressesFor(request);
+      const collection = await visibleCollection(ctx.db, id);
+      const contents = await publishedContentsOf(ctx.db, id);
+      const passes = await passMapsFor(
+        ctx.db,
+        user.id,
+        contents.map((content) => content.id),
+      );
+      const views = contents.map((content) =>
+        contentListView(content, passes.get(content.id) ?? {}, addresses),
+      );
+      return {
+        collection: {
+          ...learnerCollectionView(collection, addresses),
+          content_count: views.length,
+          finished_count: views.filter((view) => isFinished(view.passes ?? {})).length,
+        },
+        contents: views,
+      };
+    },
+  );
 
-  app.get("/contents/:id", learner, async (request): Promise<ContentReply> => {
-    const { id } = parseInput(contentParams, request.params);
-    const addresses = addressesFor(request);
-    const { content, collection } = await visibleContent(ctx.db, id);
-    return {
-      content: {
-        id: content.id,
-        title: content.title,
-        title_zh: content.title_zh,
-        duration_ms: content.duration_ms,
-        media_url: await mediaUrlFor(addresses.storage, addresses.base, id, content.media_ref),
-        cover_url: coverAddress(content.cover_ref, addresses),
-        collection_id: content.collection_id,
-      },
-      collection: learnerCollectionView(collection, addresses),
-    };
-  });
+  app.get(
+    "/contents/:id",
+    { schema: { params: contentParams } },
+    async (request): Promise<ContentReply> => {
+      const { id } = request.params;
+      const addresses = addressesFor(request);
+      const { content, collection } = await visibleContent(ctx.db, id);
+      return {
+        content: {
+          id: content.id,
+          title: content.title,
+          title_zh: content.title_zh,
+          duration_ms: content.duration_ms,
+          media_url: await mediaUrlFor(addresses.storage, addresses.base, id, content.media_ref),
+          cover_url: coverAddress(content.cover_ref, addresses),
+          collection_id: content.collection_id,
+        },
+        collection: learnerCollectionView(collection, addresses),
+      };
+    },
+  );
 
   // Sent as a ready JSON body (a `SegmentsReply`): every study visit loads the whole list.
-  app.get("/contents/:id/segments", learner, async (request, reply) => {
-    const { id } = parseInput(contentParams, request.params);
-    const version = await assertContentVisible(ctx.db, id);
-    let body = sentenceLists.get(id, version);
-    if (body === undefined) {
-      body = Buffer.from(`{"segments":${await sentencesJson(ctx.db, id)}}`);
-      sentenceLists.set(id, version, body);
-    }
-    return reply.type("application/json; charset=utf-8").send(body);
-  });
+  app.get(
+    "/contents/:id/segments",
+    { schema: { params: contentParams } },
+    async (request, reply) => {
+      const { id } = request.params;
+      const version = await assertContentVisible(ctx.db, id);
+      let body = sentenceLists.get(id, version);
+      if (body === undefined) {
+        body = Buffer.from(`{"segments":${await sentencesJson(ctx.db, id)}}`);
+        sentenceLists.set(id, version, body);
+      }
+      return reply.type("application/json; charset=utf-8").send(body);
+    },
+  );
 
   // Polled every 30 s by every open study page: one indexed look-up, a tiny reply.
-  app.get("/contents/:id/status", learner, async (request) => {
-    const { id } = parseInput(contentParams, request.params);
+  app.get("/contents/:id/status", { schema: { params: contentParams } }, async (request) => {
+    const { id } = request.params;
     await assertContentVisible(ctx.db, id);
     return { status: "published" };
   });
 
-  app.get("/home", learner, async (request): Promise<HomeReply> => {
+  app.get("/home", async (request): Promise<HomeReply> => {
     const { user } = authenticated(request);
     const addresses = addressesFor(request);
     const feed = await homeFeed(ctx.db, user.id);

@@ -1,6 +1,6 @@
 import type { Collection, Content, PassMap } from "../../../app/src/core/records";
-import type { CollectionRow, ContentRow } from "../db/schema";
-import { coverUrlFor, type AddressContext } from "../storage/addresses";
+import type { CollectionRow, ContentRow } from "../platform/db/schema";
+import { coverUrlFor, type AddressContext } from "../platform/storage/addresses";
 
 export function coverAddress(coverRef: string, addresses: AddressContext): string {
   return coverUrlFor(addresses.storage, addresses.base, coverRef);

@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import type { Note } from "../../../app/src/core/records";
-import type { Db } from "../db/connection";
-import { containsPattern } from "./paging";
+import type { Db } from "../platform/db/connection";
+import { containsPattern } from "../platform/http/paging";
 
 export interface NotePage {
   notes: Note[];

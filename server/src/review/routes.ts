@@ -1,17 +1,17 @@
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type {
   ReviewGradeReply,
   ReviewNextReply,
   ReviewSummary,
 } from "../../../app/src/core/records";
-import { authenticated, type Guards } from "../auth/guards";
+import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { phoneticOf } from "../dictionary/word-bank";
-import { HttpError } from "../http/errors";
-import { parseInput, requestObject } from "../http/validation";
-import { addDays } from "./cards";
-import { nextReviewState, type Grade } from "./sm2";
+import { phoneticOf } from "../dictionary/repository";
+import { HttpError } from "../platform/http/errors";
+import { type ApiScope, requestObject } from "../platform/http/validation";
+import { addDays } from "../platform/time/calendar";
+import { findOwnCard, firstDueCard, recordGrade, reviewSummary } from "./repository";
+import { type Grade, nextReviewState } from "./sm2";
 
 export const CARD_NOT_FOUND_TEXT = "复习卡片不存在或已删除";
 const CARD_ID_TEXT = "复习卡片编号无效";
@@ -26,103 +26,44 @@ const gradeBody = requestObject({
     .transform((grade) => grade as Grade),
 });
 
-export function registerReviewRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  const learner = { preHandler: guards.requireLearner };
+export function registerReviewRoutes(app: ApiScope, ctx: ServerContext): void {
+  app.get("/review/summary", async (request): Promise<ReviewSummary> =>
+    reviewSummary(ctx.db, authenticated(request).user.id, ctx.today()),
+  );
 
-  app.get("/review/summary", learner, async (request): Promise<ReviewSummary> => {
-    const { user } = authenticated(request);
-    const today = ctx.today();
-    const cards = await ctx.db
-      .selectFrom("review_cards")
-      .select((eb) => [
-        eb.fn.countAll().as("total"),
-        eb.fn.sum(eb.case().when("due_on", "<=", today).then(1).else(0).end()).as("due"),
-      ])
-      .where("user_id", "=", user.id)
-      .executeTakeFirstOrThrow();
-    const reviewed = await ctx.db
-      .selectFrom("review_log")
-      .select((eb) => eb.fn.countAll().as("count"))
-      .where("user_id", "=", user.id)
-      .where("day", "=", today)
-      .executeTakeFirstOrThrow();
-    // Counts come back as texts from PostgreSQL and a sum over no rows is null.
-    return {
-      due: Number(cards.due ?? 0),
-      total: Number(cards.total),
-      reviewed_today: Number(reviewed.count),
-    };
-  });
-
-  app.get("/review/next", learner, async (request): Promise<ReviewNextReply> => {
-    const { user } = authenticated(request);
-    const card = await ctx.db
-      .selectFrom("review_cards")
-      .innerJoin("expressions", "expressions.id", "review_cards.expression_id")
-      .select([
-        "review_cards.id as card_id",
-        "review_cards.repetitions",
-        "expressions.query",
-        "expressions.translation",
-      ])
-      .where("review_cards.user_id", "=", user.id)
-      .where("review_cards.due_on", "<=", ctx.today())
-      .orderBy("review_cards.due_on")
-      .orderBy("review_cards.id")
-      .limit(1)
-      .executeTakeFirst();
+  app.get("/review/next", async (request): Promise<ReviewNextReply> => {
+    const card = await firstDueCard(ctx.db, authenticated(request).user.id, ctx.today());
     if (!card) return { card: null };
     return { card: { ...card, phonetic: await phoneticOf(ctx.db, card.query) } };
   });
 
-  app.post("/review/grade", learner, async (request): Promise<ReviewGradeReply> => {
-    const { user } = authenticated(request);
-    const { card_id: cardId, grade } = parseInput(gradeBody, request.body);
-    const today = ctx.today();
-    const now = new Date(ctx.now()).toISOString();
-    return ctx.db.transaction().execute(async (trx) => {
-      const card = await trx
-        .selectFrom("review_cards")
-        .selectAll()
-        .where("id", "=", cardId)
-        .where("user_id", "=", user.id)
-        .executeTakeFirst();
-      if (!card) throw new HttpError(404, CARD_NOT_FOUND_TEXT);
-      const next = nextReviewState(
-        {
-          easeFactor: card.ease_factor,
-          intervalDays: card.interval_days,
-          repetitions: card.repetitions,
-        },
-        grade,
-      );
-      await trx
-        .updateTable("review_cards")
-        .set({
-          ease_factor: next.easeFactor,
-          interval_days: next.intervalDays,
-          repetitions: next.repetitions,
-          due_on: addDays(today, next.intervalDays),
-          updated_at: now,
-        })
-        .where("id", "=", card.id)
-        .execute();
-      await trx
-        .insertInto("review_log")
-        .values({
-          user_id: user.id,
-          card_id: card.id,
+  app.post(
+    "/review/grade",
+    { schema: { body: gradeBody } },
+    async (request): Promise<ReviewGradeReply> => {
+      const { user } = authenticated(request);
+      const { card_id: cardId, grade } = request.body;
+      const at = { today: ctx.today(), now: new Date(ctx.now()).toISOString() };
+      return ctx.db.transaction().execute(async (trx) => {
+        const card = await findOwnCard(trx, user.id, cardId);
+        if (!card) throw new HttpError(404, CARD_NOT_FOUND_TEXT);
+        const next = nextReviewState(
+          {
+            easeFactor: card.ease_factor,
+            intervalDays: card.interval_days,
+            repetitions: card.repetitions,
+          },
           grade,
-          interval_days: next.intervalDays,
-          created_at: now,
-          day: today,
-        })
-        .execute();
-      return { interval_days: next.intervalDays };
-    });
-  });
+        );
+        await recordGrade(
+          trx,
+          card,
+          grade,
+          { ...next, dueOn: addDays(at.today, next.intervalDays) },
+          at,
+        );
+        return { interval_days: next.intervalDays };
+      });
+    },
+  );
 }

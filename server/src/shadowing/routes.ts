@@ -1,13 +1,11 @@
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { RecordingReply } from "../../../app/src/core/records";
-import { authenticated, type Guards } from "../auth/guards";
+import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { parseInput, requestObject } from "../http/validation";
-import { sentenceOfContent } from "../library/sentences";
-import { assertContentVisible } from "../library/visibility";
-import { pagingFields } from "../notes/paging";
-import { insertRecording, learnerRecordings } from "./records";
+import { type ApiScope, requestObject } from "../platform/http/validation";
+import { assertContentVisible, sentenceOfContent } from "../library/repository";
+import { pagingFields } from "../platform/http/paging";
+import { insertRecording, learnerRecordings } from "./repository";
 
 const CONTENT_ID_TEXT = "请指定跟读的内容";
 const SEGMENT_ID_TEXT = "请指定跟读的句子";
@@ -27,30 +25,28 @@ const listQuery = requestObject({
     .optional(),
 });
 
-export function registerShadowingRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  const learner = { preHandler: guards.requireLearner };
+export function registerShadowingRoutes(app: ApiScope, ctx: ServerContext): void {
+  app.post(
+    "/shadowing/records",
+    { schema: { body: recordBody } },
+    async (request): Promise<RecordingReply> => {
+      const body = request.body;
+      const { user } = authenticated(request);
+      await assertContentVisible(ctx.db, body.content_id);
+      await sentenceOfContent(ctx.db, body.content_id, body.segment_id);
+      return insertRecording(ctx.db, {
+        userId: user.id,
+        contentId: body.content_id,
+        segmentId: body.segment_id,
+        durationMs: body.duration_ms,
+        at: new Date(ctx.now()).toISOString(),
+        day: ctx.today(),
+      });
+    },
+  );
 
-  app.post("/shadowing/records", learner, async (request): Promise<RecordingReply> => {
-    const body = parseInput(recordBody, request.body);
-    const { user } = authenticated(request);
-    await assertContentVisible(ctx.db, body.content_id);
-    await sentenceOfContent(ctx.db, body.content_id, body.segment_id);
-    return insertRecording(ctx.db, {
-      userId: user.id,
-      contentId: body.content_id,
-      segmentId: body.segment_id,
-      durationMs: body.duration_ms,
-      at: new Date(ctx.now()).toISOString(),
-      day: ctx.today(),
-    });
-  });
-
-  app.get("/shadowing/records", learner, async (request) => {
-    const query = parseInput(listQuery, request.query);
+  app.get("/shadowing/records", { schema: { querystring: listQuery } }, async (request) => {
+    const query = request.query;
     const contentId = query.content_id ?? null;
     if (contentId !== null) await assertContentVisible(ctx.db, contentId);
     const records = await learnerRecordings(ctx.db, authenticated(request).user.id, {

@@ -1,11 +1,10 @@
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { DailyStat, DailyStatsReply, StatsSummary } from "../../../app/src/core/records";
-import { authenticated, type Guards } from "../auth/guards";
+import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { parseInput, requestObject } from "../http/validation";
+import { type ApiScope, requestObject } from "../platform/http/validation";
 import { daysEndingOn, streakLength } from "./days";
-import { dailyPracticeCounts, practiceDays, practiceTotals } from "./practice";
+import { dailyPracticeCounts, practiceDays, practiceTotals } from "./repository";
 
 const DEFAULT_DAYS = 14;
 const MAX_DAYS = 90;
@@ -20,14 +19,8 @@ const dailyQuery = requestObject({
     .optional(),
 });
 
-export function registerStatsRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  const learner = { preHandler: guards.requireLearner };
-
-  app.get("/stats/summary", learner, async (request): Promise<StatsSummary> => {
+export function registerStatsRoutes(app: ApiScope, ctx: ServerContext): void {
+  app.get("/stats/summary", async (request): Promise<StatsSummary> => {
     const { user } = authenticated(request);
     const today = ctx.today();
     const [days, totals] = await Promise.all([
@@ -37,23 +30,27 @@ export function registerStatsRoutes(
     return { streak: streakLength(days, today), ...totals };
   });
 
-  app.get("/stats/daily", learner, async (request): Promise<DailyStatsReply> => {
-    const { days: count = DEFAULT_DAYS } = parseInput(dailyQuery, request.query);
-    const { user } = authenticated(request);
-    const days = daysEndingOn(ctx.today(), count);
-    const stats = new Map<string, DailyStat>(
-      days.map((day) => [
-        day,
-        { label: day.slice(5), queries: 0, recordings: 0, notes: 0, passes: 0, total: 0 },
-      ]),
-    );
-    const counts = await dailyPracticeCounts(ctx.db, user.id, days[0] ?? "", days.at(-1) ?? "");
-    for (const { kind, day, count } of counts) {
-      const stat = stats.get(day);
-      if (!stat) continue;
-      stat[kind] += count;
-      stat.total += count;
-    }
-    return { days: [...stats.values()] };
-  });
+  app.get(
+    "/stats/daily",
+    { schema: { querystring: dailyQuery } },
+    async (request): Promise<DailyStatsReply> => {
+      const { days: count = DEFAULT_DAYS } = request.query;
+      const { user } = authenticated(request);
+      const days = daysEndingOn(ctx.today(), count);
+      const stats = new Map<string, DailyStat>(
+        days.map((day) => [
+          day,
+          { label: day.slice(5), queries: 0, recordings: 0, notes: 0, passes: 0, total: 0 },
+        ]),
+      );
+      const counts = await dailyPracticeCounts(ctx.db, user.id, days[0] ?? "", days.at(-1) ?? "");
+      for (const { kind, day, count } of counts) {
+        const stat = stats.get(day);
+        if (!stat) continue;
+        stat[kind] += count;
+        stat.total += count;
+      }
+      return { days: [...stats.values()] };
+    },
+  );
 }

@@ -1,9 +1,15 @@
-import { inTransaction, type Db } from "../db/connection";
-import type { SegmentRow } from "../db/schema";
-import { HttpError } from "../http/errors";
+import { type Db, inTransaction } from "../platform/db/connection";
+import type { SegmentRow } from "../platform/db/schema";
+import { HttpError } from "../platform/http/errors";
 import { alignChinese } from "./chinese-alignment";
 import { chineseText, splitByScript } from "./scripts";
-import { listSentences, replaceSentences, requireContent, type SentenceDraft } from "./sentences";
+import {
+  listSentences,
+  replaceSentences,
+  requireContent,
+  type SentenceDraft,
+  setChineseText,
+} from "./repository";
 import type { Cue } from "./srt";
 
 export const NO_ENGLISH_SENTENCES_TEXT = "请先上传英文字幕或自动生成英文字幕";
@@ -62,7 +68,7 @@ export async function importChinese(
     const chinese = cues.map((cue) => ({ ...cue, text: chineseText(cue.lines) }));
     const { texts, unmatched } = alignChinese(sentences, chinese);
     for (const [id, text] of texts) {
-      await trx.updateTable("segments").set({ text_zh: text }).where("id", "=", id).execute();
+      await setChineseText(trx, id, text);
     }
     return { count: texts.size, unmatched };
   });

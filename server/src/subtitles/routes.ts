@@ -1,11 +1,9 @@
-import type { FastifyInstance } from "fastify";
 import type { CountReply } from "../../../app/src/core/records";
-import type { Guards } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { HttpError } from "../http/errors";
-import { choice, idParams, parseInput, requestObject, text } from "../http/validation";
+import { HttpError } from "../platform/http/errors";
+import { type ApiScope, choice, idParams, requestObject, text } from "../platform/http/validation";
 import { importChinese, importEnglish, requireEnglishSentences } from "./import";
-import { requireContent } from "./sentences";
+import { requireContent } from "./repository";
 import { parseSrt } from "./srt";
 
 export const NO_VALID_CUES_TEXT = "没有识别到有效的字幕条目";
@@ -29,21 +27,17 @@ function shownSize(bytes: number): string {
   return `${bytes} 字节`;
 }
 
-export function registerSubtitleRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
+export function registerSubtitleRoutes(app: ApiScope, ctx: ServerContext): void {
   const limit = ctx.config.maxSrtBytes;
   // The file travels inside a JSON text, whose escapes (\n, \") make it somewhat longer.
   const bodyLimit = limit * 2 + 64 * 1024;
 
   app.post(
     "/admin/contents/:id/subtitles",
-    { preHandler: guards.requireAdmin, bodyLimit },
+    { schema: { params: contentParams, body: uploadBody }, bodyLimit },
     async (request): Promise<SubtitleUploadReply> => {
-      const { id } = parseInput(contentParams, request.params);
-      const { lang, srt } = parseInput(uploadBody, request.body);
+      const { id } = request.params;
+      const { lang, srt } = request.body;
       await requireContent(ctx.db, id);
       if (lang === "zh") await requireEnglishSentences(ctx.db, id);
       if (Buffer.byteLength(srt, "utf8") > limit) {

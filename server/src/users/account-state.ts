@@ -1,4 +1,4 @@
-import type { UserRow } from "../db/schema";
+import type { UserRow } from "../platform/db/schema";
 
 export const DISABLED_TEXT = "账号已被禁用,请联系管理员";
 export const EXPIRED_TEXT = "账号已过期,请联系管理员续期";

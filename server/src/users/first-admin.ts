@@ -1,8 +1,8 @@
 import { randomInt } from "node:crypto";
-import { hashPassword } from "../auth/password";
-import type { Config } from "../config";
-import type { Db } from "../db/connection";
-import { isUniqueViolation } from "../db/errors";
+import { hashPassword } from "./password";
+import type { Config } from "../platform/config";
+import type { Db } from "../platform/db/connection";
+import { isUniqueViolation } from "../platform/db/errors";
 import { countUsers, insertUser } from "./repository";
 
 export interface FirstAdmin {

@@ -1,6 +1,6 @@
 import { sql } from "kysely";
-import { inTransaction, type Db } from "../db/connection";
-import type { NewUser, UserChanges, UserRow } from "../db/schema";
+import { inTransaction, type Db } from "../platform/db/connection";
+import type { NewUser, UserChanges, UserRow } from "../platform/db/schema";
 
 export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();

@@ -1,5 +1,5 @@
 import type { User, UserSettings } from "../../../app/src/core/records";
-import type { UserRow } from "../db/schema";
+import type { UserRow } from "../platform/db/schema";
 import { isExpired } from "./account-state";
 import type { UserActivity } from "./repository";
 

@@ -1,12 +1,17 @@
-import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Expression, ExpressionsReply } from "../../../app/src/core/records";
-import { authenticated, type Guards } from "../auth/guards";
+import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { HttpError } from "../http/errors";
-import { idParams, optionalText, parseInput, requestObject, text } from "../http/validation";
-import { ensureReviewCard } from "../review/cards";
-import { deleteExpression, findExpression, listExpressions, upsertExpression } from "./expressions";
+import { HttpError } from "../platform/http/errors";
+import {
+  type ApiScope,
+  idParams,
+  optionalText,
+  requestObject,
+  text,
+} from "../platform/http/validation";
+import { ensureReviewCard } from "../review/repository";
+import { deleteExpression, findExpression, listExpressions, upsertExpression } from "./repository";
 
 export const EXPRESSION_NOT_FOUND_TEXT = "生词不存在或已删除";
 const MAX_QUERY_LENGTH = 100;
@@ -40,54 +45,56 @@ const saveBody = requestObject({
 
 const expressionParams = idParams("生词编号");
 
-export function registerVocabularyRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  guards: Guards,
-): void {
-  const learner = { preHandler: guards.requireLearner };
-
-  app.get("/expressions", learner, async (request): Promise<ExpressionsReply> => {
-    const { user } = authenticated(request);
-    const query = parseInput(listQuery, request.query);
-    return listExpressions(ctx.db, user.id, {
-      offset: query.offset ?? 0,
-      // A larger page than the server gives is answered with the largest one, not refused.
-      limit: Math.min(query.limit ?? 20, PAGE_LIMIT),
-      search: query.q?.trim() ?? "",
-    });
-  });
-
-  app.post("/expressions", learner, async (request): Promise<{ expression: Expression }> => {
-    const { user } = authenticated(request);
-    const body = parseInput(saveBody, request.body);
-    const query = body.query.trim().replace(/\s+/g, " ");
-    if (!query) throw new HttpError(400, "请填写要收藏的单词或短语");
-    if (query.length > MAX_QUERY_LENGTH) {
-      throw new HttpError(400, `收藏内容过长,最多 ${MAX_QUERY_LENGTH} 个字符`);
-    }
-    if (body.translation.length > MAX_TRANSLATION_LENGTH) {
-      throw new HttpError(400, `释义过长,最多 ${MAX_TRANSLATION_LENGTH} 个字符`);
-    }
-    const now = new Date(ctx.now()).toISOString();
-    const id = await ctx.db.transaction().execute(async (trx) => {
-      const expressionId = await upsertExpression(trx, {
-        userId: user.id,
-        query,
-        translation: body.translation,
-        now,
+export function registerVocabularyRoutes(app: ApiScope, ctx: ServerContext): void {
+  app.get(
+    "/expressions",
+    { schema: { querystring: listQuery } },
+    async (request): Promise<ExpressionsReply> => {
+      const { user } = authenticated(request);
+      const query = request.query;
+      return listExpressions(ctx.db, user.id, {
+        offset: query.offset ?? 0,
+        // A larger page than the server gives is answered with the largest one, not refused.
+        limit: Math.min(query.limit ?? 20, PAGE_LIMIT),
+        search: query.q?.trim() ?? "",
       });
-      await ensureReviewCard(trx, { userId: user.id, expressionId, today: ctx.today(), now });
-      return expressionId;
-    });
-    const expression = await findExpression(ctx.db, user.id, id);
-    if (!expression) throw new HttpError(404, EXPRESSION_NOT_FOUND_TEXT);
-    return { expression };
-  });
+    },
+  );
 
-  app.delete("/expressions/:id", learner, async (request) => {
+  app.post(
+    "/expressions",
+    { schema: { body: saveBody } },
+    async (request): Promise<{ expression: Expression }> => {
+      const { user } = authenticated(request);
+      const body = request.body;
+      const query = body.query.trim().replace(/\s+/g, " ");
+      if (!query) throw new HttpError(400, "请填写要收藏的单词或短语");
+      if (query.length > MAX_QUERY_LENGTH) {
+        throw new HttpError(400, `收藏内容过长,最多 ${MAX_QUERY_LENGTH} 个字符`);
+      }
+      if (body.translation.length > MAX_TRANSLATION_LENGTH) {
+        throw new HttpError(400, `释义过长,最多 ${MAX_TRANSLATION_LENGTH} 个字符`);
+      }
+      const now = new Date(ctx.now()).toISOString();
+      const id = await ctx.db.transaction().execute(async (trx) => {
+        const expressionId = await upsertExpression(trx, {
+          userId: user.id,
+          query,
+          translation: body.translation,
+          now,
+        });
+        await ensureReviewCard(trx, { userId: user.id, expressionId, today: ctx.today(), now });
+        return expressionId;
+      });
+      const expression = await findExpression(ctx.db, user.id, id);
+      if (!expression) throw new HttpError(404, EXPRESSION_NOT_FOUND_TEXT);
+      return { expression };
+    },
+  );
+
+  app.delete("/expressions/:id", { schema: { params: expressionParams } }, async (request) => {
     const { user } = authenticated(request);
-    const { id } = parseInput(expressionParams, request.params);
+    const { id } = request.params;
     const deleted = await ctx.db.transaction().execute((trx) => deleteExpression(trx, user.id, id));
     if (!deleted) throw new HttpError(404, EXPRESSION_NOT_FOUND_TEXT);
     return { ok: true };

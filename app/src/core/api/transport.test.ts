@@ -180,10 +180,9 @@ describe("a 401 from requestJson with a token stored", () => {
       address: "/login?msg=%E8%B4%A6%E5%8F%B7%E5%B7%B2%E8%BF%87%E6%9C%9F",
     },
     {
-      text: '{"error":"密码已修改,请重新登录"}',
-      message: "密码已修改,请重新登录",
-      address:
-        "/login?msg=%E5%AF%86%E7%A0%81%E5%B7%B2%E4%BF%AE%E6%94%B9%2C%E8%AF%B7%E9%87%8D%E6%96%B0%E7%99%BB%E5%BD%95",
+      text: '{"error":"账号密码已修改"}',
+      message: "账号密码已修改",
+      address: "/login?msg=%E8%B4%A6%E5%8F%B7%E5%AF%86%E7%A0%81%E5%B7%B2%E4%BF%AE%E6%94%B9",
     },
     { text: '{"error":"登录已失效"}', message: "登录已失效", address: "/login" },
     { text: "", message: "请求失败 (401)", address: "/login" },

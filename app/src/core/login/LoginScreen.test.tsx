@@ -1,9 +1,11 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiClient, ApiError } from "../api";
+import { HttpResponse } from "msw";
+import { ApiClient } from "../api";
 import { isNative } from "../platform/native";
 import type { LoginReply } from "../records";
+import { apiError, json, network, onApi, recordRequests } from "../../test/network";
 import { renderApp } from "../../test/renderApp";
 
 vi.mock("../platform/native", () => ({ isNative: vi.fn(() => false) }));
@@ -15,14 +17,23 @@ function loginReply(role: string): LoginReply {
   return { token: "tok", user: { id: 3, username: "ann", role }, must_change_password: false };
 }
 
+function serveMe(role: string) {
+  network.use(
+    onApi.get("/me", () =>
+      json({ user: loginReply(role).user, settings: {}, must_change_password: false }),
+    ),
+  );
+}
+
+/** Accepts every login; the result lists the logins sent, with the address each went to. */
 function stubLogin(role = "user") {
-  const login = vi.spyOn(ApiClient, "login").mockResolvedValue(loginReply(role));
-  vi.spyOn(ApiClient, "me").mockResolvedValue({
-    user: loginReply(role).user,
-    settings: {},
-    must_change_password: false,
-  });
-  return login;
+  network.use(onApi.post("/auth/login", () => json(loginReply(role))));
+  serveMe(role);
+  const seen = recordRequests();
+  return () =>
+    seen
+      .filter((request) => request.path.endsWith("/api/auth/login") && request.method === "POST")
+      .map((request) => request.body);
 }
 
 const location = () => screen.getByTestId("location").textContent;
@@ -43,7 +54,7 @@ describe("login screen", () => {
     vi.mocked(isNative).mockReturnValue(false);
   });
 
-  it.each(["账号已被禁用,请联系管理员", "密码已修改,请重新登录"])(
+  it.each(["账号已被禁用,请联系管理员", "账号密码已修改"])(
     "starts with the msg parameter's text %s and clears it on typing a password",
     async (text) => {
       renderApp(`/login?msg=${encodeURIComponent(text)}`);
@@ -65,17 +76,21 @@ describe("login screen", () => {
       renderApp("/login");
       await submitWith("  ann  ", " pa ss ");
       await waitFor(() => expect(location()).toBe(to));
-      expect(login).toHaveBeenCalledWith("ann", " pa ss ");
+      expect(login()).toEqual([{ username: "ann", password: " pa ss " }]);
       expect(ApiClient.getToken()).toBe("tok");
     },
   );
 
   it.each([
-    ["the server's text", new ApiError(401, "用户名或密码错误"), "用户名或密码错误"],
-    ["the transport's message", new TypeError("Failed to fetch"), "Failed to fetch"],
-    ["a fixed text for a failure without a message", new Error(""), "登录失败"],
+    ["the server's text", () => apiError(401, "用户名或密码错误"), "用户名或密码错误"],
+    ["the transport's message", () => HttpResponse.error(), "Failed to fetch"],
+    [
+      "the status for a reply without a text",
+      () => new HttpResponse(null, { status: 502 }),
+      "请求失败 (502)",
+    ],
   ])("a refused login shows %s and keeps the fields", async (_, failure, text) => {
-    vi.spyOn(ApiClient, "login").mockRejectedValue(failure);
+    network.use(onApi.post("/auth/login", failure));
     renderApp("/login");
     await submitWith("ann", "secret");
     expect(await screen.findByRole("alert")).toHaveTextContent(text);
@@ -85,14 +100,19 @@ describe("login screen", () => {
     expect(location()).toBe("/login");
   });
 
+  it("shows a fixed text for a failure without a message", async () => {
+    // No reply through the network comes without a message; the spy stands in for one.
+    vi.spyOn(ApiClient, "login").mockRejectedValue(new Error(""));
+    renderApp("/login");
+    await submitWith("ann", "secret");
+    expect(await screen.findByRole("alert")).toHaveTextContent("登录失败");
+  });
+
   it("is busy while the login is under way", async () => {
     let finish: (reply: LoginReply) => void = () => {};
-    vi.spyOn(ApiClient, "login").mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    vi.spyOn(ApiClient, "me").mockResolvedValue({
-      user: loginReply("user").user,
-      settings: {},
-      must_change_password: false,
-    });
+    const reply = new Promise<LoginReply>((resolve) => (finish = resolve));
+    network.use(onApi.post("/auth/login", async () => json(await reply)));
+    serveMe("user");
     renderApp("/login");
     await submitWith("ann", "pw");
     expect(screen.getByRole("button", { name: "登录中…" })).toBeDisabled();
@@ -108,7 +128,7 @@ describe("login screen", () => {
     for (let i = 0; i < 10; i++) await user.click(brand());
     expect(serverField()).not.toBeInTheDocument();
     await submitWith("ann", "pw");
-    await waitFor(() => expect(login).toHaveBeenCalled());
+    await waitFor(() => expect(login()).toHaveLength(1));
   });
 
   describe("on a phone", () => {
@@ -145,13 +165,13 @@ describe("login screen", () => {
       await user.type(serverField()!, address);
       await submitWith("ann", "pw");
       if (accepted) {
-        await waitFor(() => expect(login).toHaveBeenCalled());
+        await waitFor(() => expect(login()).toHaveLength(1));
         expect(ApiClient.serverBase()).toBe(address.trim().replace(/\/+$/, ""));
       } else {
         expect(await screen.findByRole("alert")).toHaveTextContent(
           `服务器地址格式不对,例如 ${example}`,
         );
-        expect(login).not.toHaveBeenCalled();
+        expect(login()).toEqual([]);
       }
     });
 
@@ -161,7 +181,7 @@ describe("login screen", () => {
       renderApp("/login");
       await submitWith("ann", "pw");
       expect(await screen.findByRole("alert")).toHaveTextContent("服务器地址格式不对");
-      expect(login).not.toHaveBeenCalled();
+      expect(login()).toEqual([]);
     });
   });
 });

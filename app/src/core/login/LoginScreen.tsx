@@ -6,9 +6,13 @@ import { ApiClient } from "../api";
 import { isNative } from "../platform/native";
 import { useSession } from "../session/Session";
 import { BrandMark } from "../shell/BrandMark";
+import { Button } from "../../ui/Button";
+import { cardVariants } from "../../ui/Card";
 import { cn } from "../../ui/cn";
+import { Field, Input } from "../../ui/Field";
 import { failureMessage } from "../../ui/toast";
 import { isValidServerAddress } from "./serverAddress";
+import { paths } from "../routes/paths";
 
 const passTiles = [
   { numeral: "①", name: "看懂", trains: "理解大意" },
@@ -18,9 +22,6 @@ const passTiles = [
 ] as const;
 
 const tapsToToggleServerPanel = 5;
-
-const fieldClass =
-  "h-11 w-full rounded-md border border-input bg-background px-3 text-base outline-none placeholder:text-muted-foreground focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/30";
 
 export function LoginScreen() {
   const session = useSession();
@@ -62,7 +63,7 @@ export function LoginScreen() {
         ApiClient.setServerBase(serverAddress);
       }
       const user = await session.login(username.trim(), password);
-      navigate(user.role === "admin" ? "/admin" : "/", { replace: true });
+      navigate(user.role === "admin" ? paths.admin() : paths.home(), { replace: true });
     } catch (error) {
       setErrorText(failureMessage(error, "登录失败"));
     } finally {
@@ -93,7 +94,7 @@ export function LoginScreen() {
           </p>
           <ul className="mt-8 grid grid-cols-2 gap-3 xl:grid-cols-4">
             {passTiles.map((tile) => (
-              <li key={tile.numeral} className="rounded-lg border border-border bg-card p-4">
+              <li key={tile.numeral} className={cardVariants()}>
                 <span className="text-2xl text-primary">{tile.numeral}</span>
                 <p className="mt-2 font-semibold">{tile.name}</p>
                 <p className="text-sm text-muted-foreground">{tile.trains}</p>
@@ -106,87 +107,66 @@ export function LoginScreen() {
           看懂 · 精读 · 纯听 · 跟读，四遍吃透一篇真实演讲
         </p>
 
-        <section className="w-full max-w-sm rounded-lg border border-border bg-card p-6 shadow-sm sm:p-8">
+        <section
+          className={cn(cardVariants({ padding: "lg", elevated: true }), "w-full max-w-sm sm:p-8")}
+        >
           <h2 className="text-2xl font-bold">登录</h2>
           <p className="mt-1 text-sm text-muted-foreground">使用账号继续学习</p>
 
           <form noValidate onSubmit={submit} className="mt-6 flex flex-col gap-4">
             {native && serverPanelShown && (
               <div className="flex flex-col gap-1.5">
-                <label htmlFor="login-server" className="text-sm font-medium">
-                  服务器地址
-                </label>
-                <input
-                  id="login-server"
-                  type="url"
-                  inputMode="url"
-                  autoCapitalize="off"
-                  autoCorrect="off"
-                  spellCheck={false}
-                  placeholder={config.exampleServerAddress}
-                  value={serverAddress}
-                  onChange={(event) => setServerAddress(event.target.value)}
-                  className={fieldClass}
-                />
-                <button
-                  type="button"
+                <Field id="login-server" label="服务器地址">
+                  <Input
+                    type="url"
+                    inputMode="url"
+                    autoCapitalize="off"
+                    autoCorrect="off"
+                    spellCheck={false}
+                    placeholder={config.exampleServerAddress}
+                    value={serverAddress}
+                    onChange={(event) => setServerAddress(event.target.value)}
+                  />
+                </Field>
+                <Button
+                  variant="ghost"
+                  size="sm"
                   onClick={() => setServerPanelShown(false)}
-                  className="self-start text-xs text-muted-foreground hover:text-foreground"
+                  className="h-auto self-start px-0 text-xs hover:bg-transparent"
                 >
                   收起
-                </button>
+                </Button>
               </div>
             )}
 
-            <div className="flex flex-col gap-1.5">
-              <label htmlFor="login-username" className="text-sm font-medium">
-                用户名
-              </label>
-              <input
-                id="login-username"
+            <Field id="login-username" label="用户名">
+              <Input
                 name="username"
                 autoComplete="username"
                 autoCapitalize="off"
                 placeholder="请输入用户名"
                 value={username}
                 onChange={(event) => setUsername(event.target.value)}
-                className={fieldClass}
               />
-            </div>
+            </Field>
 
-            <div className="flex flex-col gap-1.5">
-              <label htmlFor="login-password" className="text-sm font-medium">
-                密码
-              </label>
-              <input
-                id="login-password"
+            <Field id="login-password" label="密码" error={errorText || undefined}>
+              <Input
                 name="password"
                 type="password"
                 autoComplete="current-password"
                 placeholder="请输入密码"
                 value={password}
-                aria-invalid={errorText ? true : undefined}
-                aria-describedby={errorText ? "login-error" : undefined}
                 onChange={(event) => {
                   setPassword(event.target.value);
                   setErrorText("");
                 }}
-                className={cn(fieldClass, errorText && "border-destructive")}
               />
-              {errorText && (
-                <p id="login-error" role="alert" className="text-sm text-destructive">
-                  {errorText}
-                </p>
-              )}
-            </div>
+            </Field>
 
-            <button
-              type="submit"
-              disabled={busy}
-              className="mt-2 h-11 rounded-md bg-primary text-base font-medium text-primary-foreground hover:opacity-90 disabled:opacity-60"
-            >
+            <Button type="submit" size="lg" disabled={busy} className="mt-2">
               {busy ? "登录中…" : "登录"}
-            </button>
+            </Button>
           </form>
         </section>
       </main>

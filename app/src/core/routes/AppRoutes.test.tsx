@@ -57,7 +57,9 @@ describe("start-up restore and guards", () => {
     renderApp(path);
     await waitFor(() => expect(location()).toBe(expected));
     expect(
-      (await screen.findAllByRole("link", { name: /^(我的|返回用户端)$/ })).length,
+      // The first case also waits for the lazy screens' code to load.
+      (await screen.findAllByRole("link", { name: /^(我的|返回用户端)$/ }, { timeout: 5000 }))
+        .length,
     ).toBeGreaterThan(0);
   });
 

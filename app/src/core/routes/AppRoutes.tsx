@@ -4,6 +4,7 @@ import { Navigate, Route, Routes } from "react-router";
 import { LoginScreen } from "../login/LoginScreen";
 import { LoadingText } from "./LoadingText";
 import { RouteGuard } from "./RouteGuard";
+import { paths, routePatterns } from "./paths";
 
 // Split by side, so that neither the login screen nor a learner loads administration code.
 const learnerScreens = () => import("../../learnerScreens");
@@ -31,12 +32,12 @@ function Lazy({ children }: { children: ReactNode }) {
   return <Suspense fallback={<LoadingText />}>{children}</Suspense>;
 }
 
-const toHome = <Navigate to="/" replace />;
+const toHome = <Navigate to={paths.home()} replace />;
 
 export function AppRoutes() {
   return (
     <Routes>
-      <Route path="/login" element={<LoginScreen />} />
+      <Route path={routePatterns.login} element={<LoginScreen />} />
       <Route
         element={
           <RouteGuard>
@@ -47,13 +48,13 @@ export function AppRoutes() {
         }
       >
         <Route index element={<HomeScreen />} />
-        <Route path="/collections" element={<CollectionsLibrary />} />
-        <Route path="/collections/:id" element={<CollectionPage />} />
-        <Route path="/review" element={<ReviewScreen />} />
-        <Route path="/profile" element={<ProfileScreen />} />
+        <Route path={routePatterns.collections} element={<CollectionsLibrary />} />
+        <Route path={routePatterns.collection} element={<CollectionPage />} />
+        <Route path={routePatterns.review} element={<ReviewScreen />} />
+        <Route path={routePatterns.profile} element={<ProfileScreen />} />
       </Route>
       <Route
-        path="/learn/:contentId"
+        path={routePatterns.learn}
         element={
           <RouteGuard>
             <Lazy>
@@ -63,7 +64,7 @@ export function AppRoutes() {
         }
       />
       <Route
-        path="/admin"
+        path={routePatterns.admin}
         element={
           <RouteGuard admin>
             <Lazy>

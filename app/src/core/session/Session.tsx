@@ -11,6 +11,7 @@ import type { ReactNode } from "react";
 import { ApiClient } from "../api";
 import { reloadAt } from "../platform/reload";
 import type { User, UserSettings } from "../records";
+import { paths } from "../routes/paths";
 
 export interface Session {
   user: User | undefined;
@@ -71,7 +72,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setSettings(undefined);
     setPasswordFlag(false);
     setNoticeDismissed(false);
-    reloadAt("/login");
+    reloadAt(paths.login());
   }, []);
 
   const refreshSettings = useCallback(async () => {

@@ -6,6 +6,7 @@ import { useSession } from "../session/Session";
 import { BrandMark } from "./BrandMark";
 import { isNavCurrent, learnerNavItems } from "./navigation";
 import { PasswordNotice } from "./PasswordNotice";
+import { paths } from "../routes/paths";
 
 export function LearnerShell() {
   const { user } = useSession();
@@ -16,7 +17,7 @@ export function LearnerShell() {
     <div className="min-h-full bg-background">
       <header className="fixed inset-x-0 top-0 z-40 border-b border-border bg-background/90 pt-[env(safe-area-inset-top)] backdrop-blur">
         <div className="mx-auto flex h-14 max-w-5xl items-center gap-6 px-4">
-          <Link to="/" className="shrink-0 rounded-sm">
+          <Link to={paths.home()} className="shrink-0 rounded-sm">
             <BrandMark />
           </Link>
           <nav aria-label="主导航" className="hidden flex-1 items-center gap-6 text-sm md:flex">
@@ -37,13 +38,13 @@ export function LearnerShell() {
               );
             })}
             {user?.role === "admin" && (
-              <Link to="/admin" className="text-muted-foreground hover:text-foreground">
+              <Link to={paths.admin()} className="text-muted-foreground hover:text-foreground">
                 管理端
               </Link>
             )}
           </nav>
           <Link
-            to="/profile"
+            to={paths.profile()}
             aria-label="我的"
             className="ml-auto flex size-9 shrink-0 items-center justify-center rounded-full bg-primary text-sm font-semibold text-primary-foreground"
           >

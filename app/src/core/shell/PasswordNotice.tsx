@@ -3,6 +3,9 @@ import { KeyRound } from "lucide-react";
 import { useNavigate } from "react-router";
 import { paths } from "../routes/paths";
 import { useSession } from "../session/Session";
+import { buttonVariants } from "../../ui/Button";
+import { cardVariants } from "../../ui/Card";
+import { cn } from "../../ui/cn";
 
 export function PasswordNotice() {
   const { mustChangePassword, dismissPasswordNotice } = useSession();
@@ -15,7 +18,10 @@ export function PasswordNotice() {
         <AlertDialog.Content
           // The notice stays until one of its two buttons is pressed.
           onEscapeKeyDown={(event) => event.preventDefault()}
-          className="fixed top-1/2 left-1/2 z-50 w-[calc(100%-2rem)] max-w-sm -translate-x-1/2 -translate-y-1/2 rounded-lg border border-border bg-card p-6 text-center text-card-foreground shadow-xl"
+          className={cn(
+            cardVariants({ padding: "lg" }),
+            "fixed top-1/2 left-1/2 z-50 w-[calc(100%-2rem)] max-w-sm -translate-x-1/2 -translate-y-1/2 text-center shadow-xl",
+          )}
         >
           <div className="mx-auto mb-4 flex size-12 items-center justify-center rounded-full bg-accent text-accent-foreground">
             <KeyRound className="size-6" aria-hidden />
@@ -26,7 +32,7 @@ export function PasswordNotice() {
           </AlertDialog.Description>
           <div className="mt-6 flex flex-col gap-2">
             <AlertDialog.Action
-              className="h-10 rounded-md bg-primary px-4 text-sm font-medium text-primary-foreground hover:opacity-90"
+              className={buttonVariants()}
               onClick={() => {
                 dismissPasswordNotice();
                 navigate(paths.profile("password"));
@@ -35,7 +41,7 @@ export function PasswordNotice() {
               去修改密码
             </AlertDialog.Action>
             <AlertDialog.Cancel
-              className="h-10 rounded-md border border-input px-4 text-sm hover:bg-muted"
+              className={buttonVariants({ variant: "outline" })}
               onClick={dismissPasswordNotice}
             >
               稍后再说

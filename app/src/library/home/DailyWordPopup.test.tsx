@@ -1,8 +1,9 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { ApiClient } from "../../core/api";
+import { HttpResponse } from "msw";
 import type { Expression } from "../../core/records";
 import { speakWord } from "../../ui/speakWord";
+import { json, network, onApi, recordRequests } from "../../test/network";
 import { DailyWordPopup } from "./DailyWordPopup";
 import { WORD_POP_KEY } from "./wordPop";
 
@@ -14,10 +15,17 @@ function word(id: number, query: string, translation: string | null = null): Exp
   return { id, query, translation, created_at: "2025-03-01" };
 }
 
-function serveWords(expressions: Expression[]) {
-  return vi
-    .spyOn(ApiClient, "expressions")
-    .mockResolvedValue({ expressions, total: expressions.length });
+/** Serves the word list; the result lists the query of every request for it. */
+function serveWords(expressions: Expression[] | "lost") {
+  network.use(
+    onApi.get("/expressions", () =>
+      expressions === "lost"
+        ? HttpResponse.error()
+        : json({ expressions, total: expressions.length }),
+    ),
+  );
+  const seen = recordRequests();
+  return () => seen.map((request) => `${request.method} ${request.path}${request.search}`);
 }
 
 /** The device clock at a local "YYYY-MM-DD hh:mm"; only Date is faked, so waiting still works. */
@@ -51,21 +59,21 @@ describe("DailyWordPopup", () => {
 
       if (shows) {
         expect(await screen.findByRole("dialog")).toHaveTextContent("DAILY REVIEW · 生词复习");
-        expect(request).toHaveBeenCalledWith();
+        expect(request()).toEqual(["GET /api/expressions?offset=0&limit=20"]);
       } else {
         await new Promise((resolve) => setTimeout(resolve, 20));
-        expect(request).not.toHaveBeenCalled();
+        expect(request()).toEqual([]);
         expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
       }
     });
 
     it.each([
       ["an empty vocabulary book", () => serveWords([])],
-      ["a failed request", () => vi.spyOn(ApiClient, "expressions").mockRejectedValue(new Error())],
+      ["a failed request", () => serveWords("lost")],
     ])("shows and stores nothing after %s", async (_, serve) => {
       const request = serve();
       render(<DailyWordPopup />);
-      await waitFor(() => expect(request).toHaveBeenCalled());
+      await waitFor(() => expect(request()).toHaveLength(1));
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
       expect(localStorage.getItem(WORD_POP_KEY)).toBeNull();

@@ -3,8 +3,11 @@ import { BookOpen, Shuffle, Volume2, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { ApiClient } from "../../core/api";
 import { keyValueStore } from "../../core/platform/keyValueStore";
+import { useReplyGuard } from "../../core/useReplyGuard";
 import type { Expression } from "../../core/records";
+import { Button } from "../../ui/Button";
 import { cn } from "../../ui/cn";
+import { iconButtonVariants } from "../../ui/IconButton";
 import { PinnedCard } from "../../ui/PinnedCard";
 import { speakWord } from "../../ui/speakWord";
 import {
@@ -15,11 +18,6 @@ import {
   WORD_POP_CANDIDATES,
   WORD_POP_KEY,
 } from "./wordPop";
-
-const buttonBase =
-  "inline-flex h-11 w-full items-center justify-center gap-2 rounded-lg px-4 text-sm font-medium transition-colors disabled:cursor-not-allowed disabled:opacity-50";
-const primaryButton = "bg-primary text-primary-foreground hover:brightness-90";
-const secondaryButton = "border border-border bg-card hover:bg-muted";
 
 /**
  * Once a day, a word from the vocabulary book to recall before its meaning is shown. It stays
@@ -34,13 +32,15 @@ export function DailyWordPopup() {
   // A focused button may vanish or turn disabled as the card changes; focus then moves here.
   const focusNext = useRef<"reveal" | "again" | null>(null);
 
+  const begin = useReplyGuard();
+
   useEffect(() => {
     if (finishedToday(keyValueStore.get(WORD_POP_KEY), new Date())) return;
-    let shown = true;
+    const signal = begin("words");
     ApiClient.expressions().then(
       (reply) => {
         const words = (reply.expressions ?? []).slice(0, WORD_POP_CANDIDATES);
-        if (!shown || words.length === 0) return;
+        if (signal.aborted || words.length === 0) return;
         setCandidates(words);
         setCurrent(words[pickIndex(words.length)]);
       },
@@ -48,10 +48,7 @@ export function DailyWordPopup() {
         // Nothing to show; the next visit asks again.
       },
     );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [begin]);
 
   useEffect(() => {
     const target = focusNext.current;
@@ -89,7 +86,7 @@ export function DailyWordPopup() {
     <PinnedCard onEscape={finish} initialFocus={revealButton} className="px-6 pt-6 pb-5">
       <Dialog.Close
         aria-label="关闭"
-        className="absolute top-3 right-3 inline-flex size-8 items-center justify-center rounded-md text-muted-foreground hover:bg-muted hover:text-foreground"
+        className={cn(iconButtonVariants({ size: "sm" }), "absolute top-3 right-3")}
       >
         <X className="size-4" aria-hidden />
       </Dialog.Close>
@@ -117,44 +114,42 @@ export function DailyWordPopup() {
 
       <div className="mt-5 flex w-full flex-col gap-2">
         {revealed ? (
-          <button
+          <Button
             ref={againButton}
-            type="button"
+            variant="outline"
+            size="lg"
+            wide
             onClick={() => void speakWord(current.query)}
-            className={cn(buttonBase, secondaryButton)}
           >
             <Volume2 className="size-4" aria-hidden />
             再听一遍发音
-          </button>
+          </Button>
         ) : (
-          <button
-            ref={revealButton}
-            type="button"
-            onClick={reveal}
-            className={cn(buttonBase, primaryButton)}
-          >
+          <Button ref={revealButton} size="lg" wide onClick={reveal}>
             <Volume2 className="size-4" aria-hidden />
             查看解释和发音
-          </button>
+          </Button>
         )}
         {/* One element in both states, so that the focus stays on it across a switch. */}
-        <button
-          type="button"
+        <Button
+          variant={revealed ? "primary" : "outline"}
+          size="lg"
+          wide
           onClick={showAnother}
           disabled={!revealed && candidates.length < 2}
-          className={cn(buttonBase, revealed ? primaryButton : secondaryButton)}
         >
           <Shuffle className="size-4" aria-hidden />
           换一个
-        </button>
+        </Button>
         {revealed ? (
-          <button
-            type="button"
+          <Button
+            variant="ghost"
+            size="sm"
             onClick={finish}
-            className="mt-1 self-center rounded-md px-2 py-1 text-xs text-muted-foreground underline-offset-4 hover:text-foreground hover:underline"
+            className="mt-1 h-auto self-center px-2 py-1 text-xs underline-offset-4 hover:bg-transparent hover:underline"
           >
             完成复习,今天不再弹出
-          </button>
+          </Button>
         ) : null}
       </div>
     </PinnedCard>

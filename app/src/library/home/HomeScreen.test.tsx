@@ -1,7 +1,6 @@
 import { render, screen, within } from "@testing-library/react";
-import { http, HttpResponse } from "msw";
 import { MemoryRouter } from "react-router";
-import { ApiClient } from "../../core/api";
+import { http, HttpResponse, type JsonBodyType } from "msw";
 import { isNative } from "../../core/platform/native";
 import type {
   DailyStat,
@@ -10,7 +9,7 @@ import type {
   HomeReply,
   StatsSummary,
 } from "../../core/records";
-import { network } from "../../test/network";
+import { json, network, onApi } from "../../test/network";
 import { HomeScreen } from "./HomeScreen";
 
 vi.mock("../../core/session/Session", () => ({
@@ -18,7 +17,6 @@ vi.mock("../../core/session/Session", () => ({
 }));
 vi.mock("../../core/platform/native", () => ({ isNative: vi.fn(() => false) }));
 
-const failure = () => Promise.reject(new Error("网络错误"));
 const never = () => new Promise<never>(() => {});
 
 const done = { status: "completed", position_ms: 0, progress_percent: 100 } as const;
@@ -59,18 +57,39 @@ interface Replies {
   review?: () => Promise<{ due: number; total: number; reviewed_today: number }>;
 }
 
+/** Replies through the stand-in server, or a lost connection where none is given. */
+function answer<T extends JsonBodyType>(reply: (() => Promise<T>) | undefined) {
+  return async () => {
+    try {
+      return reply ? json(await reply()) : HttpResponse.error();
+    } catch {
+      return HttpResponse.error();
+    }
+  };
+}
+
 /** Every request fails unless given; the pop-up's word list is always empty. */
 function serve(replies: Replies) {
-  vi.spyOn(ApiClient, "home").mockImplementation(replies.home ?? failure);
-  vi.spyOn(ApiClient, "expressions").mockImplementation((offset, limit) =>
-    offset === 0 && limit === 1
-      ? (replies.vocabulary ?? failure)()
-      : Promise.resolve(wordsReply(0)),
+  network.use(
+    onApi.get("/home", answer(replies.home)),
+    onApi.get("/expressions", ({ request }) => {
+      const query = new URL(request.url).searchParams;
+      const countOnly = query.get("offset") === "0" && query.get("limit") === "1";
+      return countOnly ? answer(replies.vocabulary)() : json(wordsReply(0));
+    }),
+    onApi.get("/notes", ({ request }) => {
+      const query = new URL(request.url).searchParams;
+      const countOnly = query.get("offset") === "0" && query.get("limit") === "1";
+      return countOnly ? answer(replies.notes)() : HttpResponse.error();
+    }),
+    onApi.get("/stats/daily", ({ request }) =>
+      new URL(request.url).searchParams.get("days") === "14"
+        ? answer(replies.days)()
+        : HttpResponse.error(),
+    ),
+    onApi.get("/stats/summary", answer(replies.stats)),
+    onApi.get("/review/summary", answer(replies.review)),
   );
-  vi.spyOn(ApiClient, "notes").mockImplementation(replies.notes ?? failure);
-  vi.spyOn(ApiClient, "dailyStats").mockImplementation(replies.days ?? failure);
-  vi.spyOn(ApiClient, "statsSummary").mockImplementation(replies.stats ?? failure);
-  vi.spyOn(ApiClient, "reviewSummary").mockImplementation(replies.review ?? failure);
 }
 
 function renderHome() {

@@ -8,6 +8,9 @@ import type { HomeEntry, ReviewSummary } from "../../core/records";
 import { useSession } from "../../core/session/Session";
 import { useReplyGuard } from "../../core/useReplyGuard";
 import { ContentCard } from "../ContentCard";
+import { paths } from "../../core/routes/paths";
+import { Pill } from "../../ui/Badge";
+import { buttonVariants } from "../../ui/Button";
 import { cn } from "../../ui/cn";
 import { DailyWordPopup } from "./DailyWordPopup";
 import { greetingFor } from "./greeting";
@@ -109,7 +112,10 @@ function DownloadLink() {
     <a
       href={config.appDownloadUrl}
       download="Quillora.apk"
-      className="inline-flex shrink-0 items-center gap-1.5 rounded-md border border-border px-2.5 py-1.5 text-xs text-muted-foreground transition-colors hover:bg-muted hover:text-foreground"
+      className={cn(
+        buttonVariants({ variant: "outline", size: "sm" }),
+        "h-auto gap-1.5 px-2.5 py-1.5 text-xs font-normal text-muted-foreground hover:text-foreground",
+      )}
     >
       <Download className="size-3.5" aria-hidden />
       下载 App
@@ -120,7 +126,7 @@ function DownloadLink() {
 function DueBanner({ review }: { review: ReviewSummary }) {
   return (
     <Link
-      to="/review"
+      to={paths.review()}
       className="flex items-center gap-3 rounded-lg border border-primary/20 bg-accent px-4 py-3 text-sm text-accent-foreground transition-colors hover:border-primary/40"
     >
       <Layers className="size-5 shrink-0 text-primary" aria-hidden />
@@ -128,10 +134,10 @@ function DueBanner({ review }: { review: ReviewSummary }) {
         <span className="font-semibold text-primary">{review.due} 张生词卡到期</span>
         <span>{" · 花几分钟巩固一下"}</span>
       </span>
-      <span className="inline-flex shrink-0 items-center gap-0.5 rounded-full bg-primary px-3 py-1 text-xs font-medium text-primary-foreground">
+      <Pill tone="primary" className="gap-0.5 px-3 py-1">
         去复习
         <ChevronRight className="size-3.5" aria-hidden />
-      </span>
+      </Pill>
     </Link>
   );
 }

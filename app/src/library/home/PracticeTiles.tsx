@@ -1,3 +1,6 @@
+import { cardVariants } from "../../ui/Card";
+import { cn } from "../../ui/cn";
+
 export interface PracticeFigures {
   streak: number | undefined;
   passes: number;
@@ -22,7 +25,7 @@ export function PracticeTiles({ figures }: { figures: PracticeFigures }) {
         // The label comes first for screen readers; the number is drawn above it.
         <div
           key={tile.label}
-          className="flex flex-col-reverse gap-1 rounded-lg border border-border bg-card p-4 text-card-foreground shadow-sm"
+          className={cn(cardVariants({ elevated: true }), "flex flex-col-reverse gap-1")}
         >
           <dt className="text-xs text-muted-foreground">{tile.label}</dt>
           <dd className="text-2xl font-bold tabular-nums">{tile.value ?? MISSING}</dd>

@@ -5,14 +5,13 @@ import { coverGradient } from "../contentTypes";
 import { PassBadges } from "../PassBadges";
 import { collectionName, contentTitle } from "../../ui/displayName";
 import { SectionTitle } from "./SectionTitle";
+import { cardVariants } from "../../ui/Card";
+import { paths } from "../../core/routes/paths";
 
 /** The side column: recently studied contents, newest first as the server orders them. */
 export function RecentStudies({ recent }: { recent: HomeEntry[] | undefined }) {
   return (
-    <section
-      aria-labelledby="home-recent"
-      className="rounded-lg border border-border bg-card p-4 text-card-foreground shadow-sm"
-    >
+    <section aria-labelledby="home-recent" className={cardVariants({ elevated: true })}>
       <SectionTitle
         id="home-recent"
         title="最近学习"
@@ -25,7 +24,7 @@ export function RecentStudies({ recent }: { recent: HomeEntry[] | undefined }) {
           <p className="rounded-lg border border-dashed border-border px-4 py-6 text-center text-sm leading-relaxed text-muted-foreground">
             还没有学习记录，
             <Link
-              to="/collections"
+              to={paths.collections()}
               className="font-medium text-primary underline-offset-4 hover:underline"
             >
               去合集挑一段内容
@@ -50,7 +49,7 @@ function RecentRow({ entry: { content, collection } }: { entry: HomeEntry }) {
   const cover = resolveMediaUrl(content.cover_url) ?? resolveMediaUrl(collection.cover_url);
   return (
     <Link
-      to={`/learn/${content.id}`}
+      to={paths.learn(content.id)}
       className="flex items-center gap-3 rounded-md p-2 transition-colors hover:bg-muted"
     >
       <span

@@ -2,6 +2,7 @@ import { lazy, Suspense } from "react";
 import type { DailyStat } from "../../core/records";
 import { Placeholder } from "./Placeholder";
 import { SectionTitle } from "./SectionTitle";
+import { cardVariants } from "../../ui/Card";
 
 // The chart library is large; it arrives in its own chunk after the rest of the screen.
 const TrainingChart = lazy(() => import("./TrainingChart"));
@@ -30,10 +31,7 @@ export function TrainingCard({ days }: { days: DailyStat[] | undefined }) {
   }
 
   return (
-    <section
-      aria-labelledby="home-training"
-      className="rounded-lg border border-border bg-card p-4 text-card-foreground shadow-sm"
-    >
+    <section aria-labelledby="home-training" className={cardVariants({ elevated: true })}>
       <SectionTitle id="home-training" title="训练曲线" note="最近 14 天" />
       <p className="mt-1 mb-4 text-xs text-muted-foreground">
         查词 / 笔记 / 跟读录音 / 完成遍数,按天累计

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { ApiClient } from "../../core/api";
+import { useReplyGuard } from "../../core/useReplyGuard";
 import type { DailyStat, HomeReply, ReviewSummary, StatsSummary } from "../../core/records";
 
 /** Each piece stays undefined until its own request succeeds. */
@@ -27,15 +28,17 @@ export function useHomeData(): HomeData {
   const [stats, setStats] = useState<StatsSummary>();
   const [review, setReview] = useState<ReviewSummary>();
 
+  const begin = useReplyGuard();
+
   useEffect(() => {
-    let shown = true;
+    const signal = begin("home");
     function fill<T>(request: Promise<T>, onReply: (reply: T) => void, onFailure = () => {}) {
       request.then(
         (reply) => {
-          if (shown) onReply(reply);
+          if (!signal.aborted) onReply(reply);
         },
         () => {
-          if (shown) onFailure();
+          if (!signal.aborted) onFailure();
         },
       );
     }
@@ -46,10 +49,7 @@ export function useHomeData(): HomeData {
     fill(ApiClient.dailyStats(14), (reply) => setDays(reply.days));
     fill(ApiClient.statsSummary(), setStats);
     fill(ApiClient.reviewSummary(), setReview);
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [begin]);
 
   return { feed, vocabularyTotal, notesTotal, days, stats, review };
 }

@@ -2,17 +2,17 @@ import { Volume2 } from "lucide-react";
 import { useState } from "react";
 import { Link } from "react-router";
 import type { Expression } from "../../core/records";
+import { Button } from "../../ui/Button";
 import { DialogFrame } from "../../ui/DialogFrame";
+import { IconButton } from "../../ui/IconButton";
 import { speakWord } from "../../ui/speakWord";
 import { reviewStateText, utcDate } from "./reviewState";
+import { paths } from "../../core/routes/paths";
 
 export interface ExpressionDialogProps {
   expression: Expression;
   onClose(): void;
 }
-
-const wideButton =
-  "inline-flex h-10 w-full items-center justify-center rounded-md text-sm font-medium";
 
 /** One vocabulary entry, meaning hidden at first so the learner can try to recall it. */
 export function ExpressionDialog({ expression, onClose }: ExpressionDialogProps) {
@@ -24,21 +24,13 @@ export function ExpressionDialog({ expression, onClose }: ExpressionDialogProps)
       onClose={onClose}
       footer={
         expanded ? (
-          <button
-            type="button"
-            onClick={onClose}
-            className={`${wideButton} border border-input bg-background hover:bg-muted`}
-          >
+          <Button variant="outline" wide onClick={onClose}>
             关闭
-          </button>
+          </Button>
         ) : (
-          <button
-            type="button"
-            onClick={() => setExpanded(true)}
-            className={`${wideButton} bg-primary text-primary-foreground hover:brightness-90`}
-          >
+          <Button wide onClick={() => setExpanded(true)}>
             显示释义
-          </button>
+          </Button>
         )
       }
     >
@@ -46,14 +38,12 @@ export function ExpressionDialog({ expression, onClose }: ExpressionDialogProps)
         <p lang="en" className="min-w-0 text-3xl font-bold break-words">
           {expression.query}
         </p>
-        <button
-          type="button"
-          aria-label="朗读"
+        <IconButton
+          label="朗读"
+          icon={<Volume2 className="size-5" aria-hidden />}
           onClick={() => void speakWord(expression.query)}
-          className="inline-flex size-9 shrink-0 items-center justify-center rounded-full text-primary hover:bg-accent"
-        >
-          <Volume2 className="size-5" aria-hidden />
-        </button>
+          className="text-primary hover:bg-accent hover:text-primary"
+        />
       </div>
       {expanded ? (
         <ExpressionMeaning expression={expression} />
@@ -80,7 +70,7 @@ function ExpressionMeaning({ expression }: { expression: Expression }) {
         {reviewState ? (
           <span>{reviewState}</span>
         ) : (
-          <Link to="/review" className="font-medium text-primary hover:underline">
+          <Link to={paths.review()} className="font-medium text-primary hover:underline">
             未加入复习,去复习
           </Link>
         )}

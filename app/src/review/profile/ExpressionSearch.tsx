@@ -1,5 +1,8 @@
 import { Search, X } from "lucide-react";
 import { useState } from "react";
+import { Button } from "../../ui/Button";
+import { Input } from "../../ui/Field";
+import { IconButton } from "../../ui/IconButton";
 
 export interface ExpressionSearchProps {
   /** The search the list now matches; while one is set, a way to clear it is offered. */
@@ -27,35 +30,29 @@ export function ExpressionSearch({ appliedSearch, onSearch }: ExpressionSearchPr
           className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted-foreground"
           aria-hidden
         />
-        <input
+        <Input
           type="search"
           aria-label="搜索单词或释义"
           placeholder="搜索单词或释义"
           enterKeyHint="search"
           value={input}
           onChange={(event) => setInput(event.target.value)}
-          className="h-10 w-full rounded-md border border-input bg-background pr-9 pl-9 text-base placeholder:text-muted-foreground focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/30 focus-visible:outline-none sm:text-sm [&::-webkit-search-cancel-button]:hidden"
+          className="pr-9 pl-9 [&::-webkit-search-cancel-button]:hidden"
         />
         {appliedSearch ? (
-          <button
-            type="button"
-            aria-label="清除搜索"
+          <IconButton
+            label="清除搜索"
+            size="sm"
+            icon={<X className="size-4" aria-hidden />}
             onClick={() => {
               setInput("");
               onSearch("");
             }}
-            className="absolute top-1/2 right-1 inline-flex size-8 -translate-y-1/2 items-center justify-center rounded-md text-muted-foreground hover:bg-muted hover:text-foreground"
-          >
-            <X className="size-4" aria-hidden />
-          </button>
+            className="absolute top-1/2 right-1 -translate-y-1/2 rounded-md"
+          />
         ) : null}
       </div>
-      <button
-        type="submit"
-        className="h-10 shrink-0 rounded-md bg-primary px-4 text-sm font-medium text-primary-foreground hover:brightness-90"
-      >
-        搜索
-      </button>
+      <Button type="submit">搜索</Button>
     </form>
   );
 }

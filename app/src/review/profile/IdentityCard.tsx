@@ -1,12 +1,16 @@
 import { LayoutDashboard } from "lucide-react";
 import { Link } from "react-router";
 import type { User } from "../../core/records";
+import { paths } from "../../core/routes/paths";
+import { buttonVariants } from "../../ui/Button";
+import { cardVariants } from "../../ui/Card";
+import { cn } from "../../ui/cn";
 
 export function IdentityCard({ user }: { user: User }) {
   const isAdmin = user.role === "admin";
 
   return (
-    <div className="flex items-center gap-4 rounded-lg border border-border bg-card p-4 text-card-foreground shadow-sm sm:p-5">
+    <div className={cn(cardVariants({ elevated: true }), "flex items-center gap-4 sm:p-5")}>
       <span
         aria-hidden
         className="flex size-14 shrink-0 items-center justify-center rounded-full bg-primary text-2xl font-bold text-primary-foreground"
@@ -21,8 +25,8 @@ export function IdentityCard({ user }: { user: User }) {
       </div>
       {isAdmin ? (
         <Link
-          to="/admin"
-          className="inline-flex h-8 shrink-0 items-center gap-1.5 rounded-md border border-border px-3 text-xs font-medium hover:bg-muted"
+          to={paths.admin()}
+          className={cn(buttonVariants({ variant: "outline", size: "sm" }), "gap-1.5 text-xs")}
         >
           <LayoutDashboard className="size-3.5" aria-hidden />
           管理端

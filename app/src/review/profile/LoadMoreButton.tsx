@@ -1,5 +1,6 @@
-import { LoaderCircle } from "lucide-react";
 import type { ReactNode } from "react";
+import { buttonVariants, Spinner } from "../../ui/Button";
+import { cn } from "../../ui/cn";
 
 export interface LoadMoreButtonProps {
   children: ReactNode;
@@ -18,9 +19,12 @@ export function LoadMoreButton({ children, loading, onPress }: LoadMoreButtonPro
       onClick={() => {
         if (!loading) onPress();
       }}
-      className="inline-flex h-10 w-full items-center justify-center gap-2 rounded-md border border-border bg-background text-sm text-muted-foreground transition-colors hover:bg-muted hover:text-foreground aria-disabled:cursor-wait"
+      className={cn(
+        buttonVariants({ variant: "outline", wide: true }),
+        "font-normal text-muted-foreground hover:text-foreground aria-disabled:cursor-wait",
+      )}
     >
-      {loading ? <LoaderCircle className="size-4 animate-spin" aria-hidden /> : null}
+      {loading ? <Spinner /> : null}
       {children}
     </button>
   );

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { Link } from "react-router";
 import type { Note } from "../../core/records";
 import { paths } from "../../core/routes/paths";
+import { cardVariants } from "../../ui/Card";
 import { displayName } from "../../ui/displayName";
 import { formatClock } from "../../ui/formatClock";
 import { SectionHeader } from "../../ui/SectionHeader";
@@ -77,7 +78,7 @@ function NoteCard({ note, deleteButton }: { note: Note; deleteButton: ReactNode 
   const title = displayName(note.content_title_zh, note.content_title);
 
   return (
-    <article className="rounded-lg border border-border bg-card p-4 text-card-foreground shadow-sm">
+    <article className={cardVariants({ elevated: true })}>
       <div className="flex items-center justify-between gap-2">
         {/* Pass ② at the note's moment: the sentence it was written on, read closely. */}
         <Link

@@ -1,16 +1,9 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter } from "react-router";
-import { ApiClient, ApiError } from "../../core/api";
-import type {
-  Expression,
-  ExpressionsReply,
-  Note,
-  NotesReply,
-  ReviewSummary,
-  StatsSummary,
-} from "../../core/records";
+import type { Expression, Note, ReviewSummary, StatsSummary } from "../../core/records";
 import type { Session } from "../../core/session/Session";
+import { apiError, json, network, onApi, recordRequests } from "../../test/network";
 import { toast } from "../../ui/toast";
 import { ProfileScreen } from "./ProfileScreen";
 import { note } from "./testNotes";
@@ -28,24 +21,41 @@ function expression(id: number, fields: Partial<Expression> = {}): Expression {
   };
 }
 
+/** The page a request asks for, read as the server reads it. */
+function pageAsked(request: Request) {
+  const query = new URL(request.url).searchParams;
+  return {
+    offset: Number(query.get("offset") ?? 0),
+    limit: Number(query.get("limit") ?? 20),
+    search: query.get("q")?.trim() ?? "",
+  };
+}
+
 /** Serves pages of a fixed list, as the server would: the search keeps entries whose word has it. */
 function serveExpressions(all: Expression[]) {
-  return vi
-    .spyOn(ApiClient, "expressions")
-    .mockImplementation(async (offset = 0, limit = 20, search = ""): Promise<ExpressionsReply> => {
+  network.use(
+    onApi.get("/expressions", ({ request }) => {
+      const { offset, limit, search } = pageAsked(request);
       const matches = all.filter((entry) => entry.query.includes(search));
-      return { expressions: matches.slice(offset, offset + limit), total: matches.length };
-    });
+      return json({ expressions: matches.slice(offset, offset + limit), total: matches.length });
+    }),
+  );
 }
 
 function serveNotes(all: Note[]) {
-  return vi
-    .spyOn(ApiClient, "notes")
-    .mockImplementation(async (offset = 0, limit = 20): Promise<NotesReply> => ({
-      notes: all.slice(offset, offset + limit),
-      total: all.length,
-    }));
+  network.use(
+    onApi.get("/notes", ({ request }) => {
+      const { offset, limit } = pageAsked(request);
+      return json({ notes: all.slice(offset, offset + limit), total: all.length });
+    }),
+  );
 }
+
+/** What the screen asked of one path, as query strings in order. */
+const asked = (seen: ReturnType<typeof recordRequests>, method: string, path: string) =>
+  seen
+    .filter((request) => request.method === method && request.path === `/api${path}`)
+    .map((request) => request.search);
 
 const stats: StatsSummary = {
   streak: 4,
@@ -55,8 +65,10 @@ const stats: StatsSummary = {
 };
 
 function serveSummaries(review: ReviewSummary = { due: 0, total: 0, reviewed_today: 0 }) {
-  vi.spyOn(ApiClient, "reviewSummary").mockResolvedValue(review);
-  vi.spyOn(ApiClient, "statsSummary").mockResolvedValue(stats);
+  network.use(
+    onApi.get("/review/summary", () => json(review)),
+    onApi.get("/stats/summary", () => json(stats)),
+  );
 }
 
 const range = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
@@ -123,10 +135,9 @@ describe("ProfileScreen loading", () => {
   });
 
   it("after a failed first load shows the empty lists, no statistics and no review link", async () => {
-    vi.spyOn(ApiClient, "expressions").mockRejectedValue(new ApiError(500, "服务器错误"));
+    network.use(onApi.get("/expressions", () => apiError(500, "服务器错误")));
     serveNotes([note(1)]);
-    const summary = vi.spyOn(ApiClient, "reviewSummary");
-    const statistics = vi.spyOn(ApiClient, "statsSummary");
+    const seen = recordRequests();
     const shown = vi.spyOn(toast, "error");
     renderProfile();
 
@@ -134,8 +145,8 @@ describe("ProfileScreen loading", () => {
     expect(screen.getByText("在第二遍精读里查询并收藏的表达会出现在这里。")).toBeInTheDocument();
     expect(screen.queryByRole("heading", { name: "学习统计" })).not.toBeInTheDocument();
     expect(screen.queryByRole("link", { name: /^复习/ })).not.toBeInTheDocument();
-    expect(summary).not.toHaveBeenCalled();
-    expect(statistics).not.toHaveBeenCalled();
+    expect(asked(seen, "GET", "/review/summary")).toEqual([]);
+    expect(asked(seen, "GET", "/stats/summary")).toEqual([]);
     expect(shown).not.toHaveBeenCalled();
   });
 
@@ -157,9 +168,10 @@ describe("ProfileScreen loading", () => {
 
 describe("vocabulary book", () => {
   it("loads 20 at a time until all 45 are shown", async () => {
-    const requests = serveExpressions(range(45).map((id) => expression(id)));
+    serveExpressions(range(45).map((id) => expression(id)));
     serveNotes([]);
     serveSummaries();
+    const seen = recordRequests();
     const user = renderProfile();
 
     await waitFor(() => expect(vocabularyEntries()).toHaveLength(20));
@@ -169,10 +181,10 @@ describe("vocabulary book", () => {
     await user.click(screen.getByRole("button", { name: "加载更多(还有 5 条)" }));
     await waitFor(() => expect(vocabularyEntries()).toHaveLength(45));
     expect(screen.queryByRole("button", { name: /^加载更多/ })).not.toBeInTheDocument();
-    expect(requests.mock.calls).toEqual([
-      [0, 20, ""],
-      [20, 20, ""],
-      [40, 20, ""],
+    expect(asked(seen, "GET", "/expressions")).toEqual([
+      "?offset=0&limit=20",
+      "?offset=20&limit=20",
+      "?offset=40&limit=20",
     ]);
   });
 
@@ -181,42 +193,44 @@ describe("vocabulary book", () => {
     serveNotes([]);
     serveSummaries();
     let deliver = () => {};
-    const requests = vi
-      .spyOn(ApiClient, "expressions")
-      .mockResolvedValueOnce({ expressions: all.slice(0, 20), total: 45 })
-      .mockImplementationOnce(
-        () =>
-          new Promise((resolve) => {
-            deliver = () => resolve({ expressions: all.slice(20, 40), total: 45 });
-          }),
-      );
+    const secondPage = new Promise<void>((resolve) => (deliver = resolve));
+    network.use(
+      onApi.get("/expressions", async ({ request }) => {
+        const { offset } = pageAsked(request);
+        if (offset > 0) await secondPage;
+        return json({ expressions: all.slice(offset, offset + 20), total: 45 });
+      }),
+    );
+    const seen = recordRequests();
     const user = renderProfile();
 
     const more = await screen.findByRole("button", { name: "加载更多(还有 25 条)" });
     await user.click(more);
     await user.click(more);
     await user.dblClick(more);
-    expect(requests).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(asked(seen, "GET", "/expressions")).toHaveLength(2));
+    expect(asked(seen, "GET", "/expressions")[1]).toBe("?offset=20&limit=20");
     deliver();
     await waitFor(() => expect(vocabularyEntries()).toHaveLength(40));
   });
 
   it("searches only when submitted and keeps the form to clear a search with few matches", async () => {
-    const requests = serveExpressions([
+    serveExpressions([
       ...range(8).map((id) => expression(id)),
       expression(100, { query: "apple", translation: "" }),
       expression(101, { query: "pineapple", translation: "菠萝" }),
     ]);
     serveNotes([]);
     serveSummaries();
+    const seen = recordRequests();
     const user = renderProfile();
     await waitFor(() => expect(vocabulary()).toHaveTextContent("10 条"));
 
     await user.type(screen.getByRole("searchbox", { name: "搜索单词或释义" }), "  apple ");
-    expect(requests).toHaveBeenCalledTimes(1);
+    expect(asked(seen, "GET", "/expressions")).toHaveLength(1);
     await user.keyboard("{Enter}");
     await waitFor(() => expect(vocabulary()).toHaveTextContent("2 条"));
-    expect(requests).toHaveBeenLastCalledWith(0, 20, "apple");
+    expect(asked(seen, "GET", "/expressions").at(-1)).toBe("?offset=0&limit=20&q=apple");
     expect(within(vocabulary()).getByRole("button", { name: "apple" })).toHaveAccessibleDescription(
       "点击查看详情",
     );
@@ -228,7 +242,52 @@ describe("vocabulary book", () => {
 
     await user.click(screen.getByRole("button", { name: "清除搜索" }));
     await waitFor(() => expect(vocabulary()).toHaveTextContent("10 条"));
-    expect(requests).toHaveBeenLastCalledWith(0, 20, "");
+    expect(asked(seen, "GET", "/expressions").at(-1)).toBe("?offset=0&limit=20");
+  });
+
+  it.each([
+    {
+      stale: "an older search",
+      first: "slow",
+      gated: (q: string, offset: number) => q === "slow" && offset === 0,
+    },
+    {
+      stale: "a page of the list before",
+      first: null,
+      gated: (_q: string, offset: number) => offset > 0,
+    },
+  ])("drops $stale once a newer search has replaced the list", async ({ first, gated }) => {
+    const all = range(25).map((id) => expression(id));
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    network.use(
+      onApi.get("/expressions", async ({ request }) => {
+        const { offset, limit, search } = pageAsked(request);
+        if (gated(search, offset)) await gate;
+        const matches = all.filter((entry) => entry.query.includes(search));
+        return json({ expressions: matches.slice(offset, offset + limit), total: matches.length });
+      }),
+    );
+    serveNotes([]);
+    serveSummaries();
+    const user = renderProfile();
+    await waitFor(() => expect(vocabularyEntries()).toHaveLength(20));
+
+    if (first) await user.type(screen.getByRole("searchbox"), `${first}{Enter}`);
+    else await user.click(screen.getByRole("button", { name: "加载更多(还有 5 条)" }));
+    await user.clear(screen.getByRole("searchbox"));
+    await user.type(screen.getByRole("searchbox"), "word2{Enter}");
+    await waitFor(() => expect(vocabulary()).toHaveTextContent("7 条"));
+
+    // The stale reply has been served; give the screen a turn to (wrongly) take it up.
+    const served = new Promise((resolve) => network.events.on("response:mocked", resolve));
+    release();
+    await served;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(vocabulary()).toHaveTextContent("7 条");
+    expect(
+      vocabularyEntries().map((entry) => entry.querySelector("[lang=en]")?.textContent),
+    ).toEqual(["word2", "word20", "word21", "word22", "word23", "word24", "word25"]);
   });
 
   it.each([
@@ -295,8 +354,11 @@ describe("two-step deletion", () => {
     serveExpressions([expression(1), expression(2)]);
     serveNotes([note(9)]);
     serveSummaries();
-    const deleteExpression = vi.spyOn(ApiClient, "deleteExpression").mockResolvedValue();
-    const deleteNote = vi.spyOn(ApiClient, "deleteNote").mockResolvedValue();
+    network.use(
+      onApi.delete("/expressions/:id", () => json({ ok: true })),
+      onApi.delete("/notes/:id", () => json({ ok: true })),
+    );
+    const seen = recordRequests();
     const done = vi.spyOn(toast, "success");
     const user = renderProfile();
 
@@ -311,26 +373,31 @@ describe("two-step deletion", () => {
     expect(screen.getAllByRole("button", { name: "确认删除" })).toHaveLength(1);
     expect(screen.getAllByRole("button", { name: "删除" })).toHaveLength(2);
 
-    const notesBefore = vi.mocked(ApiClient.notes).mock.calls.length;
+    const notesBefore = asked(seen, "GET", "/notes").length;
     await user.click(screen.getByRole("button", { name: "确认删除" }));
-    expect(deleteNote).toHaveBeenCalledExactlyOnceWith(9);
-    expect(deleteExpression).not.toHaveBeenCalled();
     await waitFor(() => expect(done).toHaveBeenCalledWith("笔记已删除"));
-    await waitFor(() => expect(ApiClient.notes).toHaveBeenCalledTimes(notesBefore + 1));
-    expect(ApiClient.notes).toHaveBeenLastCalledWith(0, 20);
+    expect(seen.filter((request) => request.method === "DELETE").map((r) => r.path)).toEqual([
+      "/api/notes/9",
+    ]);
+    await waitFor(() => expect(asked(seen, "GET", "/notes")).toHaveLength(notesBefore + 1));
+    expect(asked(seen, "GET", "/notes").at(-1)).toBe("?offset=0&limit=20");
   });
 
   it("after three pages, deleting an expression reloads the first 20 with the search kept", async () => {
     const all = range(50).map((id) => expression(id));
-    const requests = serveExpressions(all);
+    serveExpressions(all);
     serveNotes([]);
     serveSummaries();
-    vi.spyOn(ApiClient, "deleteExpression").mockImplementation(async (id) => {
-      all.splice(
-        all.findIndex((entry) => entry.id === id),
-        1,
-      );
-    });
+    network.use(
+      onApi.delete("/expressions/:id", ({ params }) => {
+        all.splice(
+          all.findIndex((entry) => entry.id === Number(params.id)),
+          1,
+        );
+        return json({ ok: true });
+      }),
+    );
+    const seen = recordRequests();
     const done = vi.spyOn(toast, "success");
     const user = renderProfile();
 
@@ -338,24 +405,27 @@ describe("two-step deletion", () => {
     await user.click(await screen.findByRole("button", { name: "加载更多(还有 30 条)" }));
     await user.click(await screen.findByRole("button", { name: "加载更多(还有 10 条)" }));
     await waitFor(() => expect(vocabularyEntries()).toHaveLength(50));
-    const summaries = vi.mocked(ApiClient.statsSummary).mock.calls.length;
+    const summaries = asked(seen, "GET", "/stats/summary").length;
 
     const remove = within(vocabulary()).getAllByRole("button", { name: "删除" })[44];
     await user.click(remove);
     await user.click(remove);
     await waitFor(() => expect(vocabularyEntries()).toHaveLength(20));
     expect(done).toHaveBeenCalledWith("已移除");
-    expect(ApiClient.deleteExpression).toHaveBeenCalledWith(45);
-    expect(requests).toHaveBeenLastCalledWith(0, 20, "word");
+    expect(seen.filter((request) => request.method === "DELETE").map((r) => r.path)).toEqual([
+      "/api/expressions/45",
+    ]);
+    expect(asked(seen, "GET", "/expressions").at(-1)).toBe("?offset=0&limit=20&q=word");
     expect(screen.getByRole("button", { name: "加载更多(还有 29 条)" })).toBeInTheDocument();
-    await waitFor(() => expect(ApiClient.statsSummary).toHaveBeenCalledTimes(summaries + 1));
+    await waitFor(() => expect(asked(seen, "GET", "/stats/summary")).toHaveLength(summaries + 1));
   });
 
   it("a refused deletion shows the server's message and leaves the entry, disarmed", async () => {
     serveExpressions([expression(1)]);
     serveNotes([]);
     serveSummaries();
-    vi.spyOn(ApiClient, "deleteExpression").mockRejectedValue(new ApiError(404, "生词不存在"));
+    network.use(onApi.delete("/expressions/:id", () => apiError(404, "生词不存在")));
+    const seen = recordRequests();
     const refused = vi.spyOn(toast, "error");
     const user = renderProfile();
 
@@ -365,6 +435,6 @@ describe("two-step deletion", () => {
     await waitFor(() => expect(refused).toHaveBeenCalledWith("生词不存在"));
     expect(remove).toHaveAccessibleName("删除");
     expect(vocabularyEntries()).toHaveLength(1);
-    expect(ApiClient.expressions).toHaveBeenCalledTimes(1);
+    expect(asked(seen, "GET", "/expressions")).toHaveLength(1);
   });
 });

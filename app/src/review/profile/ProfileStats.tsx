@@ -1,6 +1,8 @@
 import { ChartColumn } from "lucide-react";
 import type { StatsSummary } from "../../core/records";
 import { SectionHeader } from "../../ui/SectionHeader";
+import { cardVariants } from "../../ui/Card";
+import { cn } from "../../ui/cn";
 
 const tiles = [
   { field: "streak", label: "连续天数" },
@@ -18,7 +20,10 @@ export function ProfileStats({ stats }: { stats: StatsSummary }) {
           // The label comes first for screen readers; the number is drawn above it.
           <div
             key={tile.field}
-            className="flex flex-col-reverse items-center gap-1 rounded-lg border border-border bg-card px-1 py-3 text-center text-card-foreground shadow-sm sm:py-4"
+            className={cn(
+              cardVariants({ padding: "none", elevated: true }),
+              "flex flex-col-reverse items-center gap-1 px-1 py-3 text-center sm:py-4",
+            )}
           >
             <dt className="text-xs text-muted-foreground">{tile.label}</dt>
             <dd className="text-xl font-bold text-primary tabular-nums sm:text-2xl">

@@ -1,4 +1,5 @@
 import { Trash2 } from "lucide-react";
+import { buttonVariants } from "../../ui/Button";
 import { cn } from "../../ui/cn";
 
 export interface TwoStepDeleteButtonProps {
@@ -36,10 +37,9 @@ export function TwoStepDeleteButton({
         if (armed) onDisarm();
       }}
       className={cn(
-        "inline-flex h-8 shrink-0 items-center justify-center gap-1 rounded-md text-xs font-medium transition-colors",
-        armed
-          ? "bg-destructive px-2.5 text-destructive-foreground hover:brightness-90"
-          : "w-8 text-muted-foreground hover:bg-muted hover:text-destructive",
+        buttonVariants({ variant: armed ? "destructive" : "ghost", size: "sm" }),
+        "gap-1 text-xs",
+        armed ? "px-2.5" : "w-8 px-0 hover:text-destructive",
         className,
       )}
     >

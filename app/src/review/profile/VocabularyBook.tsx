@@ -2,6 +2,10 @@ import { BookOpen } from "lucide-react";
 import { useId } from "react";
 import { Link } from "react-router";
 import type { Expression, ReviewSummary } from "../../core/records";
+import { paths } from "../../core/routes/paths";
+import { badgeVariants } from "../../ui/Badge";
+import { cardVariants } from "../../ui/Card";
+import { cn } from "../../ui/cn";
 import { ExpressionSearch } from "./ExpressionSearch";
 import { LoadMoreButton } from "./LoadMoreButton";
 import { TwoStepDeleteButton } from "./TwoStepDeleteButton";
@@ -53,8 +57,8 @@ export function VocabularyBook({
           {loaded ? <span>{total} 条</span> : null}
           {review && review.total > 0 ? (
             <Link
-              to="/review"
-              className="rounded-full bg-accent px-2.5 py-1 font-medium text-accent-foreground hover:brightness-95"
+              to={paths.review()}
+              className={cn(badgeVariants({ tone: "accent" }), "py-1 hover:brightness-95")}
             >
               复习{review.due > 0 ? ` · ${review.due} 张到期` : ""}
             </Link>
@@ -79,7 +83,10 @@ export function VocabularyBook({
             return (
               <li
                 key={expression.id}
-                className="flex min-w-0 items-center gap-1 rounded-lg border border-border bg-card pr-2 text-card-foreground shadow-sm"
+                className={cn(
+                  cardVariants({ padding: "none", elevated: true }),
+                  "flex min-w-0 items-center gap-1 pr-2",
+                )}
               >
                 <button
                   type="button"

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiClient } from "../../core/api";
+import { useReplyGuard } from "../../core/useReplyGuard";
 import type { Expression, Note, ReviewSummary, StatsSummary } from "../../core/records";
 
 export const PAGE_SIZE = 20;
@@ -49,10 +50,10 @@ export function useProfileData(): ProfileData {
   const [loadingMoreExpressions, setLoadingMoreExpressions] = useState(false);
   const [loadingMoreNotes, setLoadingMoreNotes] = useState(false);
 
-  const shown = useRef(true);
-  // Bumped by every request that replaces a list; a page for an older list must not be appended.
-  const expressionsRun = useRef(0);
-  const notesRun = useRef(0);
+  const begin = useReplyGuard();
+  // The load that put up each list; a newer one aborts it, so a page for an older list is dropped.
+  const expressionsList = useRef<AbortSignal>(undefined);
+  const notesList = useRef<AbortSignal>(undefined);
   const searchRef = useRef("");
   const expressionsRef = useRef(expressions);
   const notesRef = useRef(notes);
@@ -73,56 +74,51 @@ export function useProfileData(): ProfileData {
 
   const reload = useCallback(() => {
     const search = searchRef.current;
-    const expressionsTurn = ++expressionsRun.current;
-    const notesTurn = ++notesRun.current;
+    const load = begin("reload");
+    const expressionsTurn = (expressionsList.current = begin("expressions"));
+    const notesTurn = (notesList.current = begin("notes"));
     Promise.all([ApiClient.expressions(0, PAGE_SIZE, search), ApiClient.notes(0, PAGE_SIZE)]).then(
       ([expressionReply, noteReply]) => {
-        if (!shown.current) return;
-        if (expressionsTurn === expressionsRun.current) {
+        if (load.aborted) return;
+        if (!expressionsTurn.aborted) {
           showExpressions(pageOf(expressionReply.expressions, expressionReply.total), search);
         }
-        if (notesTurn === notesRun.current) {
+        if (!notesTurn.aborted) {
           showNotes(pageOf(noteReply.notes, noteReply.total));
         }
         setLoaded(true);
         ApiClient.reviewSummary().then(
-          (reply) => shown.current && setReview(reply),
+          (reply) => !load.aborted && setReview(reply),
           () => {},
         );
         ApiClient.statsSummary().then(
-          (reply) => shown.current && setStats(reply),
+          (reply) => !load.aborted && setStats(reply),
           () => {},
         );
       },
       () => {
-        if (shown.current) setLoaded(true);
+        if (!load.aborted) setLoaded(true);
       },
     );
-  }, [showExpressions, showNotes]);
+  }, [begin, showExpressions, showNotes]);
 
   useEffect(() => {
-    shown.current = true;
     reload();
-    return () => {
-      shown.current = false;
-    };
   }, [reload]);
 
   const search = useCallback(
     (text: string) => {
       const applied = text.trim();
-      const turn = ++expressionsRun.current;
+      const turn = (expressionsList.current = begin("expressions"));
       // The search is taken up with its reply, so a failed one leaves list and search matching.
       ApiClient.expressions(0, PAGE_SIZE, applied).then(
         (reply) => {
-          if (shown.current && turn === expressionsRun.current) {
-            showExpressions(pageOf(reply.expressions, reply.total), applied);
-          }
+          if (!turn.aborted) showExpressions(pageOf(reply.expressions, reply.total), applied);
         },
         () => {},
       );
     },
-    [showExpressions],
+    [begin, showExpressions],
   );
 
   const loadMoreExpressions = useCallback(() => {
@@ -130,12 +126,13 @@ export function useProfileData(): ProfileData {
     if (moreExpressionsPending.current) return;
     moreExpressionsPending.current = true;
     setLoadingMoreExpressions(true);
-    const turn = expressionsRun.current;
+    const more = begin("more-expressions");
+    const list = expressionsList.current;
     const search = searchRef.current;
     ApiClient.expressions(expressionsRef.current.entries.length, PAGE_SIZE, search)
       .then(
         (reply) => {
-          if (!shown.current || turn !== expressionsRun.current) return;
+          if (more.aborted || list?.aborted) return;
           const page = pageOf(reply.expressions, reply.total);
           const entries = [...expressionsRef.current.entries, ...page.entries];
           showExpressions({ entries, total: page.total }, search);
@@ -144,19 +141,20 @@ export function useProfileData(): ProfileData {
       )
       .finally(() => {
         moreExpressionsPending.current = false;
-        if (shown.current) setLoadingMoreExpressions(false);
+        if (!more.aborted) setLoadingMoreExpressions(false);
       });
-  }, [showExpressions]);
+  }, [begin, showExpressions]);
 
   const loadMoreNotes = useCallback(() => {
     if (moreNotesPending.current) return;
     moreNotesPending.current = true;
     setLoadingMoreNotes(true);
-    const turn = notesRun.current;
+    const more = begin("more-notes");
+    const list = notesList.current;
     ApiClient.notes(notesRef.current.entries.length, PAGE_SIZE)
       .then(
         (reply) => {
-          if (!shown.current || turn !== notesRun.current) return;
+          if (more.aborted || list?.aborted) return;
           const page = pageOf(reply.notes, reply.total);
           showNotes({ entries: [...notesRef.current.entries, ...page.entries], total: page.total });
         },
@@ -164,9 +162,9 @@ export function useProfileData(): ProfileData {
       )
       .finally(() => {
         moreNotesPending.current = false;
-        if (shown.current) setLoadingMoreNotes(false);
+        if (!more.aborted) setLoadingMoreNotes(false);
       });
-  }, [showNotes]);
+  }, [begin, showNotes]);
 
   return {
     loaded,

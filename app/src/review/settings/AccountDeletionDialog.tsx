@@ -1,7 +1,6 @@
-import { LoaderCircle } from "lucide-react";
-import { useId } from "react";
+import { Button } from "../../ui/Button";
 import { DialogFrame } from "../../ui/DialogFrame";
-import { fieldClass } from "./fieldClass";
+import { Field, Input } from "../../ui/Field";
 
 export interface AccountDeletionDialogProps {
   password: string;
@@ -19,8 +18,6 @@ export function AccountDeletionDialog({
   onSubmit,
   onClose,
 }: AccountDeletionDialogProps) {
-  const fieldId = useId();
-
   return (
     <DialogFrame
       title="注销账号"
@@ -29,37 +26,24 @@ export function AccountDeletionDialog({
       onSubmit={onSubmit}
       footer={
         <>
-          <button
-            type="button"
-            onClick={onClose}
-            className="inline-flex h-9 items-center justify-center rounded-md border border-input bg-background px-4 text-sm font-medium hover:bg-muted"
-          >
+          <Button variant="outline" onClick={onClose}>
             取消
-          </button>
-          <button
-            type="submit"
-            disabled={password === "" || busy}
-            aria-busy={busy || undefined}
-            className="inline-flex h-9 items-center justify-center gap-2 rounded-md bg-destructive px-4 text-sm font-medium text-destructive-foreground hover:brightness-90 disabled:cursor-not-allowed disabled:opacity-50"
-          >
-            {busy ? <LoaderCircle className="size-4 animate-spin" aria-hidden /> : null}
+          </Button>
+          <Button type="submit" variant="destructive" disabled={password === ""} loading={busy}>
             {busy ? "注销中…" : "确认注销"}
-          </button>
+          </Button>
         </>
       }
     >
-      <label htmlFor={fieldId} className="mb-1.5 block text-sm font-medium">
-        输入登录密码确认
-      </label>
-      <input
-        id={fieldId}
-        type="password"
-        name="password"
-        autoComplete="current-password"
-        value={password}
-        onChange={(event) => onPasswordChange(event.target.value)}
-        className={fieldClass}
-      />
+      <Field label="输入登录密码确认">
+        <Input
+          type="password"
+          name="password"
+          autoComplete="current-password"
+          value={password}
+          onChange={(event) => onPasswordChange(event.target.value)}
+        />
+      </Field>
     </DialogFrame>
   );
 }

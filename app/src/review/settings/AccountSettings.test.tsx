@@ -2,10 +2,11 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { MemoryRouter } from "react-router";
-import { ApiClient, ApiError } from "../../core/api";
+import { ApiClient } from "../../core/api";
 import { reloadAt } from "../../core/platform/reload";
 import type { UserSettings } from "../../core/records";
 import { SessionProvider, useSession } from "../../core/session/Session";
+import { apiError, json, network, onApi, recordRequests } from "../../test/network";
 import { toast } from "../../ui/toast";
 import { AccountSettings } from "./AccountSettings";
 
@@ -31,11 +32,11 @@ function Restored({ children }: { children: ReactNode }) {
 
 async function renderSettings({ role = "user", settings = {}, mustChange = false }: Account = {}) {
   ApiClient.setToken("t");
-  vi.spyOn(ApiClient, "me").mockResolvedValue({
-    user: { id: 1, username: "mia", role },
-    settings,
-    must_change_password: mustChange,
-  });
+  network.use(
+    onApi.get("/me", () =>
+      json({ user: { id: 1, username: "mia", role }, settings, must_change_password: mustChange }),
+    ),
+  );
   const user = userEvent.setup();
   render(
     <SessionProvider>
@@ -57,18 +58,34 @@ const pressed = (group: string) =>
     .filter((button) => button.getAttribute("aria-pressed") === "true")
     .map((button) => button.textContent);
 
+/** The bodies the screen sent to one path, in order. */
+const sent = (seen: ReturnType<typeof recordRequests>, method: string, path: string) =>
+  seen
+    .filter((request) => request.method === method && request.path === `/api${path}`)
+    .map((request) => request.body ?? null);
+
 afterEach(() => {
   vi.restoreAllMocks();
   vi.mocked(reloadAt).mockClear();
 });
 
 describe("password change", () => {
+  it("keeps each field's name in view once the field is filled", async () => {
+    const user = await renderSettings();
+    for (const name of ["当前密码", "新密码(至少 6 位)", "确认新密码"]) {
+      await user.type(field(name), "typed");
+      const label = screen.getByText(name, { selector: "label" });
+      expect(label).not.toHaveClass("sr-only");
+      expect(label).toHaveAttribute("for", field(name).id);
+    }
+  });
+
   it.each([
     ["the new password is empty", "old", "", "whatever", "请填写当前密码和新密码"],
     ["the current password is empty", "", "secret1", "secret1", "请填写当前密码和新密码"],
     ["the confirmation differs in case", "old", "Secret1", "secret1", "两次输入的新密码不一致"],
   ])("is refused before sending when %s", async (_, current, next, confirmation, message) => {
-    const changePassword = vi.spyOn(ApiClient, "changePassword");
+    const seen = recordRequests();
     const refused = vi.spyOn(toast, "error");
     const user = await renderSettings();
     if (current) await user.type(field("当前密码"), current);
@@ -76,14 +93,19 @@ describe("password change", () => {
     await user.type(field("确认新密码"), confirmation);
     await user.click(screen.getByRole("button", { name: "确认修改" }));
     expect(refused).toHaveBeenCalledExactlyOnceWith(message);
-    expect(changePassword).not.toHaveBeenCalled();
+    expect(sent(seen, "PUT", "/auth/password")).toEqual([]);
   });
 
   it("sends both passwords, then empties the fields and puts the initial-password notice away", async () => {
     let finish = () => {};
-    const changePassword = vi
-      .spyOn(ApiClient, "changePassword")
-      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    network.use(
+      onApi.put("/auth/password", async () => {
+        await finished;
+        return json({ ok: true });
+      }),
+    );
+    const seen = recordRequests();
     const done = vi.spyOn(toast, "success");
     const user = await renderSettings({ mustChange: true });
     expect(screen.getByTestId("notice")).toHaveTextContent("true");
@@ -91,7 +113,11 @@ describe("password change", () => {
     await user.type(field("当前密码"), "123456");
     await user.type(field("新密码(至少 6 位)"), "better1");
     await user.type(field("确认新密码"), "better1{Enter}");
-    expect(changePassword).toHaveBeenCalledExactlyOnceWith("123456", "better1");
+    await waitFor(() =>
+      expect(sent(seen, "PUT", "/auth/password")).toEqual([
+        { old_password: "123456", new_password: "better1" },
+      ]),
+    );
     expect(screen.getByRole("button", { name: "确认修改" })).toBeDisabled();
 
     finish();
@@ -103,7 +129,7 @@ describe("password change", () => {
   });
 
   it("shows the server's refusal and keeps what was typed", async () => {
-    vi.spyOn(ApiClient, "changePassword").mockRejectedValue(new ApiError(400, "当前密码错误"));
+    network.use(onApi.put("/auth/password", () => apiError(400, "当前密码错误")));
     const refused = vi.spyOn(toast, "error");
     const user = await renderSettings({ mustChange: true });
     await user.type(field("当前密码"), "wrong");
@@ -130,32 +156,37 @@ describe("learning settings", () => {
   });
 
   it("sends the one changed setting and follows the settings fetched again", async () => {
-    const update = vi.spyOn(ApiClient, "updateSettings").mockResolvedValue();
-    const refetch = vi
-      .spyOn(ApiClient, "settings")
-      .mockResolvedValueOnce({ settings: {} })
-      .mockResolvedValueOnce({ settings: { dictionary_mode: "quick", playback_rate: 1.25 } });
+    const fetched = [{}, { dictionary_mode: "quick", playback_rate: 1.25 }];
+    network.use(
+      onApi.put("/settings", () => json({ ok: true })),
+      onApi.get("/settings", () => json({ settings: fetched.shift() })),
+    );
+    const seen = recordRequests();
     const user = await renderSettings();
 
     // Pressing the option already shown still sends it.
     await user.click(screen.getByRole("button", { name: "主动查询" }));
-    await waitFor(() => expect(refetch).toHaveBeenCalledTimes(1));
-    expect(update).toHaveBeenLastCalledWith({ dictionary_mode: "active" });
+    await waitFor(() => expect(sent(seen, "GET", "/settings")).toHaveLength(1));
+    expect(sent(seen, "PUT", "/settings")).toEqual([{ dictionary_mode: "active" }]);
 
     await user.click(screen.getByRole("button", { name: "1.25x" }));
-    expect(update).toHaveBeenLastCalledWith({ playback_rate: 1.25 });
+    await waitFor(() =>
+      expect(sent(seen, "PUT", "/settings").at(-1)).toEqual({ playback_rate: 1.25 }),
+    );
     await waitFor(() => expect(pressed("默认播放速度")).toEqual(["1.25x"]));
     expect(pressed("词典模式")).toEqual(["快捷查询"]);
   });
 
   it("keeps the old value and fetches nothing when the change fails", async () => {
-    vi.spyOn(ApiClient, "updateSettings").mockRejectedValue(new ApiError(500, "服务器错误"));
-    const refetch = vi.spyOn(ApiClient, "settings");
+    network.use(onApi.put("/settings", () => apiError(500, "服务器错误")));
+    const seen = recordRequests();
     const shown = vi.spyOn(toast, "error");
     const user = await renderSettings({ settings: { dictionary_mode: "off" } });
+    const failed = new Promise((resolve) => network.events.on("response:mocked", resolve));
     await user.click(screen.getByRole("button", { name: "快捷查询" }));
-    await waitFor(() => expect(ApiClient.updateSettings).toHaveBeenCalled());
-    expect(refetch).not.toHaveBeenCalled();
+    await failed;
+    expect(sent(seen, "PUT", "/settings")).toEqual([{ dictionary_mode: "quick" }]);
+    expect(sent(seen, "GET", "/settings")).toEqual([]);
     expect(shown).not.toHaveBeenCalled();
     expect(pressed("词典模式")).toEqual(["关闭"]);
   });
@@ -188,10 +219,9 @@ describe("account deletion dialog", () => {
   const submit = () => screen.getByRole("button", { name: /^(确认注销|注销中…)$/ });
 
   it("asks for the password, keeps the dialog open on a refusal and logs out on success", async () => {
-    const deleteAccount = vi
-      .spyOn(ApiClient, "deleteAccount")
-      .mockRejectedValueOnce(new ApiError(403, "密码错误"))
-      .mockResolvedValueOnce();
+    const replies = [apiError(403, "密码错误"), json({ ok: true })];
+    network.use(onApi.delete("/auth/account", () => replies.shift()));
+    const seen = recordRequests();
     const refused = vi.spyOn(toast, "error");
     const done = vi.spyOn(toast, "success");
     const user = await renderSettings();
@@ -204,7 +234,9 @@ describe("account deletion dialog", () => {
     expect(submit()).toBeDisabled();
 
     await user.type(within(dialog).getByLabelText("输入登录密码确认"), "guess{Enter}");
-    expect(deleteAccount).toHaveBeenCalledWith("guess");
+    await waitFor(() =>
+      expect(sent(seen, "DELETE", "/auth/account")).toEqual([{ password: "guess" }]),
+    );
     await waitFor(() => expect(refused).toHaveBeenCalledWith("密码错误"));
     expect(screen.getByRole("dialog", { name: "注销账号" })).toBeInTheDocument();
     expect(within(dialog).getByLabelText("输入登录密码确认")).toHaveValue("guess");
@@ -217,7 +249,7 @@ describe("account deletion dialog", () => {
   });
 
   it("opens empty each time and shows 注销中… while the deletion is sent", async () => {
-    vi.spyOn(ApiClient, "deleteAccount").mockReturnValue(new Promise<never>(() => {}));
+    network.use(onApi.delete("/auth/account", () => new Promise<never>(() => {})));
     const user = await renderSettings();
     await user.click(screen.getByRole("button", { name: "注销账号" }));
     await user.type(screen.getByLabelText("输入登录密码确认"), "typed");

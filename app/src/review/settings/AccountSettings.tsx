@@ -2,14 +2,13 @@ import { LayoutDashboard, LogOut, Trash2 } from "lucide-react";
 import { useRef, useState } from "react";
 import { Link } from "react-router";
 import { ApiClient } from "../../core/api";
+import { paths } from "../../core/routes/paths";
 import { useSession } from "../../core/session/Session";
+import { Button, buttonVariants } from "../../ui/Button";
 import { showFailure, toast } from "../../ui/toast";
 import { AccountDeletionDialog } from "./AccountDeletionDialog";
 import { LearningSettings } from "./LearningSettings";
 import { PasswordForm } from "./PasswordForm";
-
-const wideButton =
-  "inline-flex h-11 w-full items-center justify-center gap-2 rounded-md text-sm font-medium transition-colors";
 
 /** The account's half of the profile: password, learning settings, admin entry, logout, deletion. */
 export function AccountSettings() {
@@ -22,22 +21,15 @@ export function AccountSettings() {
       <LearningSettings />
       <div className="flex flex-col gap-3">
         {isAdmin ? (
-          <Link
-            to="/admin"
-            className={`${wideButton} bg-primary text-primary-foreground hover:brightness-90`}
-          >
+          <Link to={paths.admin()} className={buttonVariants({ size: "lg", wide: true })}>
             <LayoutDashboard className="size-4" aria-hidden />
             进入管理端
           </Link>
         ) : null}
-        <button
-          type="button"
-          onClick={logout}
-          className={`${wideButton} border border-border bg-card text-foreground hover:bg-muted`}
-        >
+        <Button variant="outline" size="lg" wide onClick={logout}>
           <LogOut className="size-4" aria-hidden />
           退出登录
-        </button>
+        </Button>
         {user && !isAdmin ? <AccountDeletion logout={logout} /> : null}
       </div>
     </div>
@@ -68,17 +60,18 @@ function AccountDeletion({ logout }: { logout(): void }) {
 
   return (
     <>
-      <button
-        type="button"
+      <Button
+        variant="ghost"
+        size="sm"
         onClick={() => {
           setPassword("");
           setOpen(true);
         }}
-        className="inline-flex h-9 items-center justify-center gap-1.5 self-center rounded-md px-3 text-xs text-muted-foreground transition-colors hover:bg-muted hover:text-destructive"
+        className="gap-1.5 self-center text-xs hover:text-destructive"
       >
         <Trash2 className="size-3.5" aria-hidden />
         注销账号
-      </button>
+      </Button>
       {open ? (
         <AccountDeletionDialog
           password={password}

@@ -11,6 +11,8 @@ import {
   dictionaryModeOptions,
   playbackRateOptions,
 } from "./learningOptions";
+import { cardVariants } from "../../ui/Card";
+import { cn } from "../../ui/cn";
 
 /** The switches show the session's settings; a change shows once the server has it. */
 export function LearningSettings() {
@@ -29,7 +31,12 @@ export function LearningSettings() {
   return (
     <section className="flex flex-col gap-3">
       <SectionHeader icon={Settings} title="学习设置" />
-      <div className="flex flex-col divide-y divide-border rounded-lg border border-border bg-card text-card-foreground shadow-sm">
+      <div
+        className={cn(
+          cardVariants({ padding: "none", elevated: true }),
+          "flex flex-col divide-y divide-border",
+        )}
+      >
         <SettingRow label="词典模式">
           <OptionSwitch
             label="词典模式"

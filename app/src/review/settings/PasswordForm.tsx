@@ -1,17 +1,18 @@
-import { LoaderCircle, Lock } from "lucide-react";
-import { useEffect, useId, useRef, useState, type FormEvent } from "react";
+import { Lock } from "lucide-react";
+import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useLocation } from "react-router";
 import { ApiClient } from "../../core/api";
 import { pointsAtProfileSection } from "../../core/routes/paths";
 import { useSession } from "../../core/session/Session";
+import { Button } from "../../ui/Button";
+import { Field, Input } from "../../ui/Field";
 import { SectionHeader } from "../../ui/SectionHeader";
 import { showFailure, toast } from "../../ui/toast";
 import { passwordRefusal, type PasswordFields } from "./passwordChange";
-import { fieldClass } from "./fieldClass";
 
 const empty: PasswordFields = { current: "", next: "", confirmation: "" };
 
-// The visible hint doubles as the label, so screen readers also hear the length rule.
+// The label stays in view once a field is filled; it carries the length rule for screen readers too.
 const fields = [
   { name: "current", label: "当前密码", autoComplete: "current-password" },
   { name: "next", label: "新密码(至少 6 位)", autoComplete: "new-password" },
@@ -22,7 +23,6 @@ export function PasswordForm() {
   const { user, setMustChangePassword } = useSession();
   const [values, setValues] = useState<PasswordFields>(empty);
   const [busy, setBusy] = useState(false);
-  const idPrefix = useId();
   const location = useLocation();
   const pointedAt = pointsAtProfileSection(location.hash, "password");
   const section = useRef<HTMLElement>(null);
@@ -73,13 +73,9 @@ export function PasswordForm() {
         />
         <div className="grid gap-3 sm:grid-cols-3">
           {fields.map((field, index) => (
-            <div key={field.name}>
-              <label htmlFor={`${idPrefix}-${field.name}`} className="sr-only">
-                {field.label}
-              </label>
-              <input
+            <Field key={field.name} label={field.label}>
+              <Input
                 ref={index === 0 ? firstField : undefined}
-                id={`${idPrefix}-${field.name}`}
                 type="password"
                 name={field.name}
                 autoComplete={field.autoComplete}
@@ -88,20 +84,13 @@ export function PasswordForm() {
                 onChange={(event) =>
                   setValues((current) => ({ ...current, [field.name]: event.target.value }))
                 }
-                className={fieldClass}
               />
-            </div>
+            </Field>
           ))}
         </div>
-        <button
-          type="submit"
-          disabled={busy}
-          aria-busy={busy || undefined}
-          className="inline-flex h-10 items-center justify-center gap-2 self-start rounded-md bg-primary px-5 text-sm font-medium text-primary-foreground hover:brightness-90 disabled:cursor-not-allowed disabled:opacity-60"
-        >
-          {busy ? <LoaderCircle className="size-4 animate-spin" aria-hidden /> : null}
+        <Button type="submit" loading={busy} className="self-start px-5">
           确认修改
-        </button>
+        </Button>
       </form>
     </section>
   );

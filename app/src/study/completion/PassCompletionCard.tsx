@@ -2,7 +2,7 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { ArrowLeft, ArrowRight, CircleCheck, RotateCcw } from "lucide-react";
 import { useRef } from "react";
 import type { PassNo } from "../../core/records";
-import { cn } from "../../ui/cn";
+import { Button } from "../../ui/Button";
 import { PinnedCard } from "../../ui/PinnedCard";
 import { PASS_TABLE } from "../../core/passTable";
 import { useBackOrHome } from "../useBackOrHome";
@@ -17,9 +17,6 @@ const NEXT_STEP: Record<PassNo, string> = {
 function passAfter(passNo: PassNo): PassNo | null {
   return passNo < 4 ? ((passNo + 1) as PassNo) : null;
 }
-
-const buttonBase =
-  "inline-flex h-11 w-full items-center justify-center gap-2 rounded-lg px-4 text-sm font-medium transition-colors";
 
 /**
  * Shown over the study page once a pass is completed. It closes only through its buttons: the
@@ -50,33 +47,25 @@ export function PassCompletionCard({
       </Dialog.Description>
       <div className="mt-6 flex w-full flex-col gap-2">
         {next !== null ? (
-          <button
-            ref={firstChoice}
-            type="button"
-            onClick={() => onStartNext(next)}
-            className={cn(buttonBase, "bg-primary text-primary-foreground hover:brightness-90")}
-          >
+          <Button ref={firstChoice} size="lg" wide onClick={() => onStartNext(next)}>
             {`开始第 ${PASS_TABLE[next].numeral} 遍 · ${PASS_TABLE[next].name}`}
             <ArrowRight className="size-4" aria-hidden />
-          </button>
+          </Button>
         ) : null}
-        <button
+        <Button
           ref={next === null ? firstChoice : undefined}
-          type="button"
+          variant="outline"
+          size="lg"
+          wide
           onClick={onReplay}
-          className={cn(buttonBase, "border border-border bg-card hover:bg-muted")}
         >
           <RotateCcw className="size-4" aria-hidden />
           再播一遍(从头开始)
-        </button>
-        <button
-          type="button"
-          onClick={goBack}
-          className={cn(buttonBase, "text-muted-foreground hover:bg-muted hover:text-foreground")}
-        >
+        </Button>
+        <Button variant="ghost" size="lg" wide onClick={goBack}>
           <ArrowLeft className="size-4" aria-hidden />
           返回
-        </button>
+        </Button>
       </div>
     </PinnedCard>
   );

@@ -1,6 +1,6 @@
 import { Eye, EyeOff } from "lucide-react";
 import type { KeyboardEvent, PointerEvent } from "react";
-import { cn } from "../../ui/cn";
+import { Button } from "../../ui/Button";
 
 /** Shows the subtitle for as long as it is held down, by pointer or by Enter / Space. */
 export function HoldButton({
@@ -34,8 +34,9 @@ export function HoldButton({
   const Icon = pressed ? EyeOff : Eye;
 
   return (
-    <button
-      type="button"
+    <Button
+      variant={pressed ? "primary" : "outline"}
+      size="lg"
       aria-pressed={pressed}
       onPointerDown={onPointerDown}
       onPointerUp={release}
@@ -46,15 +47,10 @@ export function HoldButton({
       onBlur={release}
       // The long press of phones would open a menu or start a selection instead.
       onContextMenu={(event) => event.preventDefault()}
-      className={cn(
-        "inline-flex h-12 touch-none items-center justify-center gap-2 rounded-full border px-6 text-base font-medium transition-colors select-none [-webkit-touch-callout:none]",
-        pressed
-          ? "border-primary bg-primary text-primary-foreground"
-          : "border-border bg-card text-foreground hover:bg-muted",
-      )}
+      className="h-12 touch-none rounded-full px-6 font-medium select-none [-webkit-touch-callout:none]"
     >
       <Icon className="size-5" aria-hidden />
       {pressed ? "松开隐藏字幕" : "按住显示字幕"}
-    </button>
+    </Button>
   );
 }

@@ -1,6 +1,8 @@
 import { Pause, Play, Repeat, SkipBack, SkipForward } from "lucide-react";
 import { memo, useId, type ReactNode } from "react";
+import { Button } from "../../ui/Button";
 import { cn } from "../../ui/cn";
+import { IconButton } from "../../ui/IconButton";
 import { nextSpeed, speedLabel } from "./speed";
 
 export interface SentenceControlsProps {
@@ -15,9 +17,6 @@ export interface SentenceControlsProps {
   /** The previous, repeat and next sentence buttons. */
   showStepper?: boolean;
 }
-
-const roundButton =
-  "inline-flex shrink-0 items-center justify-center rounded-full transition-colors";
 
 const sizes = {
   normal: { play: "size-14", playIcon: "size-6", side: "size-11", sideIcon: "size-5" },
@@ -36,19 +35,13 @@ function StepButton({
   children: ReactNode;
 }) {
   return (
-    <button
-      type="button"
-      aria-label={label}
-      title={label}
+    <IconButton
+      variant="outline"
+      label={label}
       onClick={onClick}
-      className={cn(
-        roundButton,
-        "border border-border bg-card text-foreground hover:bg-muted",
-        className,
-      )}
-    >
-      {children}
-    </button>
+      className={className}
+      icon={children}
+    />
   );
 }
 
@@ -80,36 +73,28 @@ export const SentenceControls = memo(function SentenceControls({
           </StepButton>
         </>
       ) : null}
-      <button
-        type="button"
-        aria-label={playing ? "暂停" : "播放"}
+      <IconButton
+        variant="primary"
+        label={playing ? "暂停" : "播放"}
         onClick={onToggle}
-        className={cn(
-          roundButton,
-          "bg-primary text-primary-foreground shadow-md hover:brightness-90",
-          s.play,
-        )}
-      >
-        <PlayIcon className={cn(s.playIcon, !playing && "translate-x-0.5")} aria-hidden />
-      </button>
+        className={cn("shadow-md", s.play)}
+        icon={<PlayIcon className={cn(s.playIcon, !playing && "translate-x-0.5")} aria-hidden />}
+      />
       {showStepper ? (
         <StepButton label="下一句" className={s.side} onClick={onNext}>
           <SkipForward className={s.sideIcon} aria-hidden />
         </StepButton>
       ) : null}
-      <button
-        type="button"
+      <Button
+        variant="outline"
         aria-label="播放速度"
         // The label names the button; the rate it shows is read as its description.
         aria-describedby={rateTextId}
         onClick={() => onRate(nextSpeed(rate))}
-        className={cn(
-          roundButton,
-          "h-11 min-w-16 border border-border bg-card px-3 text-sm font-semibold text-foreground tabular-nums hover:bg-muted",
-        )}
+        className="h-11 min-w-16 rounded-full px-3 font-semibold tabular-nums"
       >
         <span id={rateTextId}>{speedLabel(rate)}</span>
-      </button>
+      </Button>
     </div>
   );
 });

@@ -23,6 +23,7 @@ import {
 } from "react";
 import { keyValueStore } from "../../core/platform/keyValueStore";
 import { cn } from "../../ui/cn";
+import { IconButton } from "../../ui/IconButton";
 import { formatClock } from "../../ui/formatClock";
 import { mediaDurationSeconds, SEEK_STEP_SECONDS, seekTarget } from "./seek";
 
@@ -97,9 +98,6 @@ function usePlayerVolume(videoRef: RefObject<HTMLMediaElement | null>) {
   return { volume, muted, changeVolume, toggleMuted };
 }
 
-const barButton =
-  "inline-flex size-9 shrink-0 items-center justify-center rounded-full text-white transition-colors hover:bg-white/15 focus-visible:outline-white";
-
 function BarButton({
   label,
   onClick,
@@ -109,11 +107,7 @@ function BarButton({
   onClick(): void;
   children: ReactNode;
 }) {
-  return (
-    <button type="button" aria-label={label} title={label} onClick={onClick} className={barButton}>
-      {children}
-    </button>
-  );
+  return <IconButton variant="overlay" label={label} onClick={onClick} icon={children} />;
 }
 
 interface ScrubberProps {

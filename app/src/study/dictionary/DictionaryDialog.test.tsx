@@ -5,6 +5,7 @@ import { ApiClient, ApiError } from "../../core/api";
 import type { DictionaryResult, Segment } from "../../core/records";
 import { speakWord } from "../../ui/speakWord";
 import { toast } from "../../ui/toast";
+import { json, network, onApi, recordRequests } from "../../test/network";
 import { DictionaryDialog } from "./DictionaryDialog";
 
 vi.mock("../../ui/speakWord", () => ({ speakWord: vi.fn(async () => {}) }));
@@ -61,6 +62,17 @@ async function lookUp(user: ReturnType<typeof userEvent.setup>, text: string) {
   await user.type(field(), `${text}{Enter}`);
 }
 
+/** The dictionary and the vocabulary book on the stand-in server, keeping what was sent. */
+function dictionaryServer(search: () => Response | Promise<Response> = () => json(found())) {
+  const seen = recordRequests();
+  network.use(
+    onApi.post("/dictionary/search", search),
+    onApi.post("/expressions", () => json({})),
+  );
+  const sent = (path: string) => seen.filter((r) => r.path === `/api${path}`).map((r) => r.body);
+  return { searches: () => sent("/dictionary/search"), saves: () => sent("/expressions") };
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -96,20 +108,22 @@ describe("DictionaryDialog", () => {
   });
 
   it("looks the trimmed text up, with a spinner and no second lookup meanwhile", async () => {
-    const reply = deferred<DictionaryResult>();
-    const search = vi.spyOn(ApiClient, "dictionarySearch").mockReturnValue(reply.promise);
+    const reply = deferred<Response>();
+    const server = dictionaryServer(() => reply.promise);
     const { user, onQueried } = renderDialog();
 
     await user.type(field(), "  figure out \t{Enter}");
     expect(field()).toHaveValue("figure out");
     expect(searchButton()).toBeDisabled();
     await user.type(field(), "{Enter}");
-    expect(search).toHaveBeenCalledExactlyOnceWith(12, "figure out");
+    await vi.waitFor(() => expect(server.searches()).toHaveLength(1));
+    expect(server.searches()).toEqual([{ segment_id: 12, query: "figure out" }]);
 
-    reply.resolve(found({ from_cache: true }));
+    reply.resolve(json(found({ from_cache: true })));
     const heading = await screen.findByRole("heading", { name: "figure out" });
     expect(searchButton()).toBeEnabled();
     expect(onQueried).toHaveBeenCalledExactlyOnceWith("figure out");
+    expect(server.searches()).toHaveLength(1);
     const result = heading.closest("article")!;
     expect(within(result).getByText("phrasal verb")).toBeInTheDocument();
     expect(within(result).getByText("cached")).toBeInTheDocument();
@@ -127,12 +141,12 @@ describe("DictionaryDialog", () => {
     { case: "with a sentence", segment: sentence, id: 12, context: true },
     { case: "without one", segment: undefined, id: null, context: false },
   ])("sends the segment id and shows the context $case", async ({ segment, id, context }) => {
-    const search = vi.spyOn(ApiClient, "dictionarySearch").mockResolvedValue(found());
+    const server = dictionaryServer();
     const { user } = renderDialog({ segment });
     await lookUp(user, "figure out");
     await screen.findByRole("heading", { name: "figure out" });
 
-    expect(search).toHaveBeenCalledWith(id, "figure out");
+    expect(server.searches()).toEqual([{ segment_id: id, query: "figure out" }]);
     expect(screen.queryByRole("heading", { name: "当前语境" }) !== null).toBe(context);
     expect(screen.queryByText("I couldn't figure it out.") !== null).toBe(context);
     expect(screen.queryByText("想明白") !== null).toBe(context);
@@ -140,7 +154,7 @@ describe("DictionaryDialog", () => {
   });
 
   it("follows the current sentence while open and looks up with the one current then", async () => {
-    const search = vi.spyOn(ApiClient, "dictionarySearch").mockResolvedValue(found());
+    const server = dictionaryServer();
     const { user, rerender } = renderDialog();
     await lookUp(user, "figure out");
     await screen.findByRole("heading", { name: "figure out" });
@@ -151,12 +165,12 @@ describe("DictionaryDialog", () => {
     expect(screen.queryByText("I couldn't figure it out.")).not.toBeInTheDocument();
 
     await lookUp(user, "get it");
-    expect(search).toHaveBeenLastCalledWith(13, "get it");
+    await vi.waitFor(() => expect(server.searches()).toHaveLength(2));
+    expect(server.searches()[1]).toEqual({ segment_id: 13, query: "get it" });
   });
 
   it("uses the text the server returns for the heading, the report and the saved entry", async () => {
-    vi.spyOn(ApiClient, "dictionarySearch").mockResolvedValue(found());
-    const saveExpression = vi.spyOn(ApiClient, "saveExpression").mockResolvedValue();
+    const server = dictionaryServer();
     const saved = vi.spyOn(toast, "success");
     const { user, onQueried } = renderDialog();
 
@@ -165,8 +179,8 @@ describe("DictionaryDialog", () => {
     expect(onQueried).toHaveBeenCalledExactlyOnceWith("figure out");
 
     await user.click(saveButton());
-    expect(saveExpression).toHaveBeenCalledExactlyOnceWith("figure out", "弄清楚; 理解");
-    expect(saved).toHaveBeenCalledWith("已收藏到生词本");
+    await vi.waitFor(() => expect(saved).toHaveBeenCalledWith("已收藏到生词本"));
+    expect(server.saves()).toEqual([{ query: "figure out", translation: "弄清楚; 理解" }]);
     expect(saveButton()).toHaveTextContent("已收藏");
     expect(saveButton()).toBeDisabled();
   });

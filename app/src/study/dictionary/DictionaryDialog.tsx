@@ -1,8 +1,13 @@
-import { BookOpen, LoaderCircle, Search, Star, Volume2 } from "lucide-react";
+import { BookOpen, Search, Star, Volume2 } from "lucide-react";
 import { useReducer, useRef, useState, type FormEvent } from "react";
 import { ApiClient } from "../../core/api";
+import { useReplyGuard } from "../../core/useReplyGuard";
 import type { DictionaryResult, Segment } from "../../core/records";
+import { Badge } from "../../ui/Badge";
+import { Button } from "../../ui/Button";
 import { cn } from "../../ui/cn";
+import { Input } from "../../ui/Field";
+import { IconButton } from "../../ui/IconButton";
 import { SheetDialog } from "../../ui/SheetDialog";
 import { speakWord } from "../../ui/speakWord";
 import { failureMessage, showFailure, toast } from "../../ui/toast";
@@ -11,8 +16,8 @@ const HINT = "输入想弄懂的词或短语,支持词组";
 
 interface LookupState {
   query: string;
-  /** The lookup whose reply is awaited; a reply for any other one is dropped. */
-  awaiting: number | null;
+  /** A lookup's reply is awaited; a reply that comes when none is, is dropped. */
+  awaiting: boolean;
   result?: DictionaryResult;
   error: string;
   saving: boolean;
@@ -22,14 +27,14 @@ interface LookupState {
 type LookupEvent =
   | { type: "typed"; query: string }
   | { type: "prefilled"; query: string }
-  | { type: "started"; lookup: number; query: string }
-  | { type: "found"; lookup: number; result: DictionaryResult }
-  | { type: "failed"; lookup: number; error: string }
+  | { type: "started"; query: string }
+  | { type: "found"; result: DictionaryResult }
+  | { type: "failed"; error: string }
   | { type: "saveStarted" }
   | { type: "saveEnded"; result: DictionaryResult; saved: boolean };
 
 function blank(query: string): LookupState {
-  return { query, awaiting: null, error: "", saving: false, saved: false };
+  return { query, awaiting: false, error: "", saving: false, saved: false };
 }
 
 function lookupReducer(state: LookupState, event: LookupEvent): LookupState {
@@ -40,13 +45,13 @@ function lookupReducer(state: LookupState, event: LookupEvent): LookupState {
       // A lookup still under way belonged to the previous word.
       return blank(event.query);
     case "started":
-      return { ...blank(event.query), awaiting: event.lookup };
+      return { ...blank(event.query), awaiting: true };
     case "found":
-      if (state.awaiting !== event.lookup) return state;
-      return { ...state, awaiting: null, result: event.result };
+      if (!state.awaiting) return state;
+      return { ...state, awaiting: false, result: event.result };
     case "failed":
-      if (state.awaiting !== event.lookup) return state;
-      return { ...state, awaiting: null, error: event.error };
+      if (!state.awaiting) return state;
+      return { ...state, awaiting: false, error: event.error };
     case "saveStarted":
       return { ...state, saving: true };
     case "saveEnded":
@@ -74,7 +79,7 @@ export function DictionaryDialog({
 }) {
   const [state, dispatch] = useReducer(lookupReducer, initialQuery, blank);
   const inputRef = useRef<HTMLInputElement>(null);
-  const lookups = useRef(0);
+  const begin = useReplyGuard();
 
   // An opening with a word, or a new word while open, starts afresh; an empty one keeps all.
   const [opening, setOpening] = useState({ open, initialQuery });
@@ -83,7 +88,7 @@ export function DictionaryDialog({
     if (open && initialQuery !== "") dispatch({ type: "prefilled", query: initialQuery });
   }
 
-  const searching = state.awaiting !== null;
+  const searching = state.awaiting;
   const { result } = state;
 
   const lookUp = async (event: FormEvent<HTMLFormElement>) => {
@@ -92,14 +97,16 @@ export function DictionaryDialog({
     event.stopPropagation();
     const q = state.query.trim();
     if (!q || searching) return;
-    const lookup = ++lookups.current;
-    dispatch({ type: "started", lookup, query: q });
+    const signal = begin("lookup");
+    dispatch({ type: "started", query: q });
     try {
       const reply = await ApiClient.dictionarySearch(segment?.id ?? null, q);
-      dispatch({ type: "found", lookup, result: reply });
+      if (signal.aborted) return;
+      dispatch({ type: "found", result: reply });
       onQueried(reply.query);
     } catch (error) {
-      dispatch({ type: "failed", lookup, error: failureMessage(error, "查询失败") });
+      if (signal.aborted) return;
+      dispatch({ type: "failed", error: failureMessage(error, "查询失败") });
     }
   };
 
@@ -136,7 +143,7 @@ export function DictionaryDialog({
       }
     >
       <form noValidate onSubmit={(event) => void lookUp(event)} className="flex gap-2">
-        <input
+        <Input
           ref={inputRef}
           type="text"
           lang="en"
@@ -149,21 +156,12 @@ export function DictionaryDialog({
           autoComplete="off"
           spellCheck={false}
           enterKeyHint="search"
-          className="h-11 min-w-0 flex-1 rounded-lg border border-input bg-background px-3 text-base placeholder:text-muted-foreground focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/30 focus-visible:outline-none"
+          className="h-11 min-w-0 flex-1"
         />
-        <button
-          type="submit"
-          disabled={searching}
-          aria-busy={searching || undefined}
-          className="inline-flex h-11 shrink-0 items-center gap-1.5 rounded-lg bg-primary px-4 text-sm font-medium text-primary-foreground hover:brightness-90 disabled:cursor-not-allowed disabled:opacity-60"
-        >
-          {searching ? (
-            <LoaderCircle className="size-4 animate-spin" aria-hidden />
-          ) : (
-            <Search className="size-4" aria-hidden />
-          )}
+        <Button type="submit" loading={searching} className="h-11">
+          {searching ? null : <Search className="size-4" aria-hidden />}
           <span lang="en">Search</span>
-        </button>
+        </Button>
       </form>
 
       <div aria-live="polite" aria-busy={searching || undefined} className="mt-4">
@@ -187,26 +185,21 @@ export function DictionaryDialog({
               <h3 lang="en" className="min-w-0 text-2xl leading-tight font-bold break-words">
                 {result.query}
               </h3>
-              <button
-                type="button"
-                aria-label="朗读单词"
+              <IconButton
+                label="朗读单词"
                 onClick={() => void speakWord(result.query)}
-                className="inline-flex size-9 items-center justify-center rounded-full text-primary hover:bg-accent"
-              >
-                <Volume2 className="size-5" aria-hidden />
-              </button>
+                className="text-primary hover:bg-accent hover:text-primary"
+                icon={<Volume2 className="size-5" aria-hidden />}
+              />
               {result.pos?.trim() ? (
-                <span className="rounded-md bg-muted px-1.5 py-0.5 text-xs text-muted-foreground">
+                <Badge shape="tag" className="font-normal">
                   {result.pos}
-                </span>
+                </Badge>
               ) : null}
               {result.from_cache ? (
-                <span
-                  lang="en"
-                  className="rounded-md border border-border px-1.5 py-0.5 text-[11px] leading-none text-muted-foreground"
-                >
+                <Badge lang="en" tone="outline" shape="tag" className="font-normal">
                   cached
-                </span>
+                </Badge>
               ) : null}
             </div>
 
@@ -228,25 +221,23 @@ export function DictionaryDialog({
               </div>
             ) : null}
 
-            <button
-              type="button"
+            <Button
+              variant="outline"
+              wide
               onClick={() => void save()}
-              disabled={state.saved || state.saving}
-              aria-busy={state.saving || undefined}
+              loading={state.saving}
+              disabled={state.saved}
               className={cn(
-                "inline-flex h-11 w-full items-center justify-center gap-2 rounded-lg border text-sm font-medium transition-colors disabled:cursor-default",
-                state.saved
-                  ? "border-success/40 bg-success/10 text-success"
-                  : "border-border bg-card hover:bg-muted disabled:opacity-60",
+                "h-11",
+                state.saved &&
+                  "border-success/40 bg-success/10 text-success disabled:cursor-default disabled:opacity-100",
               )}
             >
-              {state.saving ? (
-                <LoaderCircle className="size-4 animate-spin" aria-hidden />
-              ) : (
+              {state.saving ? null : (
                 <Star className={cn("size-4", state.saved && "fill-current")} aria-hidden />
               )}
               {state.saved ? "已收藏" : "收藏到生词本"}
-            </button>
+            </Button>
           </article>
         ) : null}
       </div>

@@ -4,6 +4,7 @@ import type { ComponentProps } from "react";
 import { ApiClient, ApiError } from "../../core/api";
 import type { Segment } from "../../core/records";
 import { toast } from "../../ui/toast";
+import { json, network, onApi, recordRequests } from "../../test/network";
 import { NoteDialog } from "./NoteDialog";
 
 const sentence: Segment = {
@@ -81,7 +82,8 @@ describe("NoteDialog", () => {
   ])(
     "saves the trimmed note $case, then closes",
     async ({ segment, sent, title, caption, quoted }) => {
-      const createNote = vi.spyOn(ApiClient, "createNote").mockResolvedValue();
+      const seen = recordRequests();
+      network.use(onApi.post("/notes", () => json({})));
       const saved = vi.spyOn(toast, "success");
       const { user, onOpenChange, onSaved } = renderDialog({ segment });
 
@@ -91,12 +93,14 @@ describe("NoteDialog", () => {
 
       await user.type(field(), "  figure out = 弄明白 \n");
       await user.click(saveButton());
-      expect(createNote).toHaveBeenCalledExactlyOnceWith({
-        content_id: 31,
-        ...sent,
-        note: "figure out = 弄明白",
-      });
-      expect(saved).toHaveBeenCalledWith("笔记已保存");
+      await vi.waitFor(() => expect(saved).toHaveBeenCalledWith("笔记已保存"));
+      expect(seen).toEqual([
+        expect.objectContaining({
+          method: "POST",
+          path: "/api/notes",
+          body: { content_id: 31, ...sent, note: "figure out = 弄明白" },
+        }),
+      ]);
       expect(onSaved).toHaveBeenCalledTimes(1);
       expect(onOpenChange).toHaveBeenCalledExactlyOnceWith(false);
     },
@@ -113,6 +117,21 @@ describe("NoteDialog", () => {
     expect(createNote).toHaveBeenCalledWith(
       expect.objectContaining({ segment_id: 13, timestamp_ms: 70_000 }),
     );
+  });
+
+  it("a save ending after the dialog was closed and opened again leaves it open", async () => {
+    let answer!: () => void;
+    network.use(onApi.post("/notes", () => new Promise((done) => (answer = () => done(json({}))))));
+    const saved = vi.spyOn(toast, "success");
+    const { user, rerender, onOpenChange } = renderDialog();
+    await user.type(field(), "first");
+    await user.click(saveButton());
+    rerender({ open: false });
+    rerender({ open: true });
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await act(async () => answer());
+    await vi.waitFor(() => expect(saved).toHaveBeenCalled());
+    expect(onOpenChange).not.toHaveBeenCalled();
   });
 
   it("empties the field when opened again", async () => {

@@ -1,7 +1,10 @@
-import { LoaderCircle, NotebookPen } from "lucide-react";
-import { useEffect, useId, useRef, useState, type FormEvent, type RefObject } from "react";
+import { NotebookPen } from "lucide-react";
+import { useId, useRef, useState, type FormEvent, type RefObject } from "react";
 import { ApiClient } from "../../core/api";
+import { useReplyGuard } from "../../core/useReplyGuard";
 import type { Segment } from "../../core/records";
+import { Button } from "../../ui/Button";
+import { Textarea } from "../../ui/Field";
 import { formatClock } from "../../ui/formatClock";
 import { SheetDialog } from "../../ui/SheetDialog";
 import { showFailure, toast } from "../../ui/toast";
@@ -75,13 +78,7 @@ function NoteForm({
   const [text, setText] = useState("");
   const [saving, setSaving] = useState(false);
   // A save that ends after the learner closed the dialog must not close a later opening.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const begin = useReplyGuard();
 
   const save = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -94,6 +91,7 @@ function NoteForm({
       return;
     }
     setSaving(true);
+    const signal = begin("save");
     try {
       await ApiClient.createNote({
         content_id: contentId,
@@ -103,7 +101,7 @@ function NoteForm({
       });
       toast.success("笔记已保存");
       onSaved?.();
-      if (shown.current) onClose();
+      if (!signal.aborted) onClose();
     } catch (error) {
       showFailure(error, "保存失败");
     } finally {
@@ -132,26 +130,20 @@ function NoteForm({
         ) : null}
       </figure>
 
-      <textarea
+      <Textarea
         ref={fieldRef}
         rows={5}
         aria-label="笔记内容"
         placeholder="用自己的话记下这里学到了什么…"
         value={text}
         onChange={(event) => setText(event.target.value)}
-        className="block w-full resize-y rounded-lg border border-input bg-background px-3 py-2 text-base leading-relaxed placeholder:text-muted-foreground focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/30 focus-visible:outline-none"
+        className="block resize-y"
       />
 
       <div className="space-y-2">
-        <button
-          type="submit"
-          disabled={saving}
-          aria-busy={saving || undefined}
-          className="inline-flex h-11 w-full items-center justify-center gap-2 rounded-lg bg-primary px-4 text-sm font-medium text-primary-foreground hover:brightness-90 disabled:cursor-not-allowed disabled:opacity-60"
-        >
-          {saving ? <LoaderCircle className="size-4 animate-spin" aria-hidden /> : null}
+        <Button type="submit" size="lg" wide loading={saving}>
           保存笔记
-        </button>
+        </Button>
         <p className="text-center text-xs text-muted-foreground">
           保存后可在「我的 → 我的笔记」里回顾或跳回原句
         </p>

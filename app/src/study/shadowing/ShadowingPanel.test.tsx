@@ -4,6 +4,7 @@ import { useRef } from "react";
 import { ApiClient, ApiError } from "../../core/api";
 import type { Expression, RecordingReply, Segment } from "../../core/records";
 import { toast } from "../../ui/toast";
+import { json, network, onApi, recordRequests } from "../../test/network";
 import { ShadowingPanel, type ShadowingPanelProps } from "./ShadowingPanel";
 
 const segments: Segment[] = [
@@ -269,9 +270,14 @@ describe("recording", () => {
   });
 
   it("reports the length of a take and shows whether it counted once the server says so", async () => {
+    vi.mocked(ApiClient.uploadRecording).mockRestore();
     let answer!: (reply: RecordingReply) => void;
-    vi.mocked(ApiClient.uploadRecording).mockReturnValue(
-      new Promise((resolve) => (answer = resolve)),
+    const seen = recordRequests();
+    network.use(
+      onApi.post(
+        "/shadowing/records",
+        () => new Promise((resolve) => (answer = (reply) => resolve(json(reply)))),
+      ),
     );
     const now = vi.spyOn(Date, "now").mockReturnValue(10_000);
     const user = userEvent.setup();
@@ -283,10 +289,18 @@ describe("recording", () => {
     now.mockReturnValue(11_500);
     await user.click(button("停止"));
     // Nothing is sent until the recorder hands over its data.
-    expect(ApiClient.uploadRecording).not.toHaveBeenCalled();
+    await act(async () => {});
+    expect(seen).toEqual([]);
     await act(async () => recorder.deliver());
 
-    expect(ApiClient.uploadRecording).toHaveBeenCalledExactlyOnceWith(7, 11, 1500);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    expect(seen).toEqual([
+      expect.objectContaining({
+        method: "POST",
+        path: "/api/shadowing/records",
+        body: { content_id: 7, segment_id: 11, duration_ms: 1500 },
+      }),
+    ]);
     expect(tracks[0].stop).toHaveBeenCalled();
     expect(screen.getByText("录音不足 2 秒,不计入统计。")).toBeInTheDocument();
     await act(async () => answer({ counted: true }));
@@ -480,32 +494,39 @@ describe("the word box", () => {
   });
 
   it("looks a word up, reports the query and saves it to the vocabulary book", async () => {
-    vi.mocked(ApiClient.dictionarySearch).mockResolvedValue({
-      query: "happening",
-      translations: ["发生", "事件"],
-      pos: "n.",
-      from_cache: false,
-    });
+    vi.mocked(ApiClient.dictionarySearch).mockRestore();
+    vi.mocked(ApiClient.saveExpression).mockRestore();
+    const seen = recordRequests();
+    network.use(
+      onApi.post("/dictionary/search", () =>
+        json({ query: "happening", translations: ["发生", "事件"], pos: "n.", from_cache: false }),
+      ),
+      onApi.post("/expressions", () => json({})),
+    );
+    const sent = (path: string) => seen.filter((r) => r.path === `/api${path}`).map((r) => r.body);
     const onQueried = vi.fn();
     const praised = vi.spyOn(toast, "success");
     const user = userEvent.setup();
     await renderPanel({ onQueried });
     await user.click(button("happening."));
 
-    expect(ApiClient.dictionarySearch).toHaveBeenCalledExactlyOnceWith(11, "happening");
     expect(await screen.findByText("发生 事件 (n.)")).toBeInTheDocument();
+    expect(sent("/dictionary/search")).toEqual([{ segment_id: 11, query: "happening" }]);
     expect(onQueried).toHaveBeenCalledExactlyOnceWith("happening");
     await user.click(button("加入生词本"));
 
-    expect(ApiClient.saveExpression).toHaveBeenCalledExactlyOnceWith("happening", "发生 事件 (n.)");
-    expect(praised).toHaveBeenCalledExactlyOnceWith("「happening」已加入生词本");
+    await vi.waitFor(() =>
+      expect(praised).toHaveBeenCalledExactlyOnceWith("「happening」已加入生词本"),
+    );
+    expect(sent("/expressions")).toEqual([{ query: "happening", translation: "发生 事件 (n.)" }]);
     expect(button("已在生词本")).toBeDisabled();
 
     // From now on the panel knows it without asking.
     await user.click(button("关闭"));
     await user.click(button("happening."));
-    expect(ApiClient.dictionarySearch).toHaveBeenCalledOnce();
     expect(screen.getByText("发生 事件 (n.)")).toBeInTheDocument();
+    await act(async () => {});
+    expect(sent("/dictionary/search")).toHaveLength(1);
   });
 
   it("shows a failed lookup in the box and a failed save as a toast", async () => {

@@ -1,6 +1,7 @@
 import { CircleCheck } from "lucide-react";
 import { memo } from "react";
 import type { PassMap, PassNo } from "../../core/records";
+import { Button } from "../../ui/Button";
 import { cn } from "../../ui/cn";
 import { PASS_NUMBERS, PASS_TABLE } from "../../core/passTable";
 
@@ -24,17 +25,12 @@ export const PassSelector = memo(function PassSelector({
         const ticked = !isCurrent && passes[`${passNo}` as const]?.status === "completed";
         const { numeral, name } = PASS_TABLE[passNo];
         return (
-          <button
+          <Button
             key={passNo}
-            type="button"
+            variant={isCurrent ? "primary" : "outline"}
             aria-current={isCurrent ? "step" : undefined}
             onClick={() => onSelect(passNo)}
-            className={cn(
-              "inline-flex h-10 min-w-0 items-center justify-center gap-1.5 rounded-full border px-2 text-sm whitespace-nowrap transition-colors",
-              isCurrent
-                ? "border-primary bg-primary font-bold text-primary-foreground"
-                : "border-border bg-background text-foreground hover:bg-muted",
-            )}
+            className={cn("min-w-0 gap-1.5 rounded-full px-2", isCurrent && "font-bold")}
           >
             {ticked ? (
               <CircleCheck aria-hidden className="size-4 shrink-0 text-success" />
@@ -44,7 +40,7 @@ export const PassSelector = memo(function PassSelector({
             <span className="truncate">{name}</span>
             {/* The tick alone says nothing to a screen reader. */}
             {ticked && <span className="sr-only"> · 已完成</span>}
-          </button>
+          </Button>
         );
       })}
     </div>

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { useReplyGuard } from "../../../core/useReplyGuard";
 import { peakBuckets, WAVEFORM_BUCKETS } from "./peaks";
 
 type DecodedAudio = Pick<AudioBuffer, "numberOfChannels" | "getChannelData">;
@@ -29,20 +30,19 @@ export async function decodeTakeShape(take: Blob, buckets = WAVEFORM_BUCKETS): P
 /** The shape of `take` once decoded; nothing while decoding, after a failure, or without one. */
 export function useTakeShape(take: Blob | undefined): number[] | undefined {
   const [decoded, setDecoded] = useState<{ take: Blob; shape: number[] }>();
+  const begin = useReplyGuard();
 
   useEffect(() => {
+    // A newer take, or none, makes the decoding of the previous one moot.
+    const signal = begin("decode");
     if (!take) return;
-    let current = true;
     decodeTakeShape(take).then(
       (shape) => {
-        if (current) setDecoded({ take, shape });
+        if (!signal.aborted) setDecoded({ take, shape });
       },
       () => undefined,
     );
-    return () => {
-      current = false;
-    };
-  }, [take]);
+  }, [take, begin]);
 
   return decoded && decoded.take === take ? decoded.shape : undefined;
 }

@@ -1,0 +1,35 @@
+import type { AdminOverview } from "../../../app/src/core/records";
+import type { Db } from "../platform/db/connection";
+import type { Database } from "../platform/db/schema";
+
+/** Which table each figure of the overview counts. */
+const COUNTED_TABLES = {
+  users: "users",
+  collections: "collections",
+  contents: "contents",
+  segments: "segments",
+  words: "words",
+  queries: "lookups",
+  notes: "notes",
+  recordings: "shadowing_records",
+} as const satisfies Record<keyof AdminOverview, keyof Database>;
+
+/** The platform's totals in one query of scalar counts. */
+export async function platformTotals(db: Db): Promise<AdminOverview> {
+  const row = await db
+    .selectNoFrom((eb) =>
+      Object.entries(COUNTED_TABLES).map(([figure, table]) =>
+        eb
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number | string>().as("n"))
+          .as(figure),
+      ),
+    )
+    .executeTakeFirstOrThrow();
+  const counts = row as Record<string, number | string>;
+  const totals = {} as AdminOverview;
+  for (const figure of Object.keys(COUNTED_TABLES) as (keyof AdminOverview)[]) {
+    totals[figure] = Number(counts[figure] ?? 0);
+  }
+  return totals;
+}

@@ -1,0 +1,120 @@
+import { CompiledQuery } from "kysely";
+import { createHash, randomBytes } from "node:crypto";
+import type { Db } from "../platform/db/connection";
+import type { SessionEndReason, SessionRow, UserRow } from "../platform/db/schema";
+
+/** A session unused for this long is no longer valid. */
+export const SESSION_IDLE_LIMIT_MS = 30 * 24 * 60 * 60 * 1000;
+// Refreshing last use at most hourly keeps most authenticated reads from writing.
+const LAST_USED_REFRESH_MS = 60 * 60 * 1000;
+
+export function hashToken(token: string): string {
+  return createHash("sha256").update(token, "utf8").digest("hex");
+}
+
+function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/** Starts a session; the returned token is handed to the client once and never stored. */
+export async function createSession(db: Db, userId: number, now: number): Promise<string> {
+  const token = randomBytes(32).toString("base64url");
+  await db
+    .insertInto("sessions")
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: iso(now),
+      last_used_at: iso(now),
+      ended_at: null,
+    })
+    .execute();
+  return token;
+}
+
+// One prepared statement for every authenticated request: the session and its account together.
+const SESSION_WITH_USER_SQL = `
+  select s.token_hash as s_token_hash, s.user_id as s_user_id, s.created_at as s_created_at,
+         s.last_used_at as s_last_used_at, s.ended_at as s_ended_at, s.end_reason as s_end_reason, u.*
+  from sessions as s inner join users as u on u.id = s.user_id
+  where s.token_hash = ?`;
+
+type SessionWithUserRow = UserRow & {
+  s_token_hash: string;
+  s_user_id: number;
+  s_created_at: string;
+  s_last_used_at: string;
+  s_ended_at: string | null;
+  s_end_reason: SessionEndReason | null;
+};
+
+/**
+ * The session of `token` with its account, when it exists and has been used within the idle
+ * limit (it may be ended: the caller decides what to answer). Touches its last use when that is
+ * old enough.
+ */
+export async function findLiveSessionWithUser(
+  db: Db,
+  token: string,
+  now: number,
+): Promise<{ session: SessionRow; user: UserRow } | undefined> {
+  const { rows } = await db.executeQuery<SessionWithUserRow>(
+    CompiledQuery.raw(SESSION_WITH_USER_SQL, [hashToken(token)]),
+  );
+  const row = rows[0];
+  if (!row) return undefined;
+  const {
+    s_token_hash,
+    s_user_id,
+    s_created_at,
+    s_last_used_at,
+    s_ended_at,
+    s_end_reason,
+    ...user
+  } = row;
+  const session: SessionRow = {
+    token_hash: s_token_hash,
+    user_id: s_user_id,
+    created_at: s_created_at,
+    last_used_at: s_last_used_at,
+    ended_at: s_ended_at,
+    end_reason: s_end_reason,
+  };
+  const lastUsed = Date.parse(session.last_used_at);
+  if (!(now - lastUsed < SESSION_IDLE_LIMIT_MS)) return undefined;
+  if (session.ended_at === null && now - lastUsed >= LAST_USED_REFRESH_MS) {
+    await db
+      .updateTable("sessions")
+      .set({ last_used_at: iso(now) })
+      .where("token_hash", "=", session.token_hash)
+      .execute();
+  }
+  return { session, user };
+}
+
+/**
+ * Ends every live session of a user, except the one whose token hash is `keep`; `reason` is kept
+ * where the ended devices are to be told why.
+ */
+export async function endSessions(
+  db: Db,
+  userId: number,
+  now: number,
+  { keep, reason = null }: { keep?: string; reason?: SessionEndReason | null } = {},
+): Promise<void> {
+  let query = db
+    .updateTable("sessions")
+    .set({ ended_at: iso(now), end_reason: reason })
+    .where("user_id", "=", userId)
+    .where("ended_at", "is", null);
+  if (keep !== undefined) query = query.where("token_hash", "!=", keep);
+  await query.execute();
+}
+
+/** Forgets sessions past the idle limit; an ended session stops being touched, so it ages out. */
+export async function deleteStaleSessions(db: Db, now: number): Promise<void> {
+  await db
+    .deleteFrom("sessions")
+    .where("last_used_at", "<=", iso(now - SESSION_IDLE_LIMIT_MS))
+    .execute();
+}

@@ -1,0 +1,316 @@
+import { CompiledQuery, sql, SqliteAdapter } from "kysely";
+import type { PassMap } from "../../../app/src/core/records";
+import type { Db } from "../platform/db/connection";
+import type { CollectionRow, ContentRow, PassStatus } from "../platform/db/schema";
+import { HttpError } from "../platform/http/errors";
+import { isFinished, passKey } from "../progress/passes";
+
+export const CONTENT_UNAVAILABLE_TEXT = "内容不存在或已下架";
+export const COLLECTION_UNAVAILABLE_TEXT = "合集不存在或未发布";
+
+/**
+ * A content as a learner may see it: only while it and its collection are both published.
+ * Everything else is 404, so a withdrawal stops learners at their next request.
+ */
+export async function visibleContent(
+  db: Db,
+  contentId: number,
+): Promise<{ content: ContentRow; collection: CollectionRow }> {
+  const row = await db
+    .selectFrom("contents")
+    .innerJoin("collections", "collections.id", "contents.collection_id")
+    .selectAll("contents")
+    .select([
+      "collections.name as c_name",
+      "collections.name_zh as c_name_zh",
+      "collections.type as c_type",
+      "collections.description as c_description",
+      "collections.language as c_language",
+      "collections.difficulty as c_difficulty",
+      "collections.cover_ref as c_cover_ref",
+      "collections.status as c_status",
+      "collections.created_at as c_created_at",
+      "collections.updated_at as c_updated_at",
+    ])
+    .where("contents.id", "=", contentId)
+    .where("contents.status", "=", "published")
+    .where("collections.status", "=", "published")
+    .executeTakeFirst();
+  if (!row) throw new HttpError(404, CONTENT_UNAVAILABLE_TEXT);
+  const {
+    c_name,
+    c_name_zh,
+    c_type,
+    c_description,
+    c_language,
+    c_difficulty,
+    c_cover_ref,
+    c_status,
+    c_created_at,
+    c_updated_at,
+    ...content
+  } = row;
+  return {
+    content,
+    collection: {
+      id: content.collection_id,
+      name: c_name,
+      name_zh: c_name_zh,
+      type: c_type,
+      description: c_description,
+      language: c_language,
+      difficulty: c_difficulty,
+      cover_ref: c_cover_ref,
+      status: c_status,
+      created_at: c_created_at,
+      updated_at: c_updated_at,
+    },
+  };
+}
+
+/**
+ * The same test as `visibleContent` without loading the rows, for the paths that only need to
+ * know (status polls, sentences); answers the content's segments_version.
+ */
+export async function assertContentVisible(db: Db, contentId: number): Promise<number> {
+  const row = await db
+    .selectFrom("contents")
+    .innerJoin("collections", "collections.id", "contents.collection_id")
+    .select("contents.segments_version")
+    .where("contents.id", "=", contentId)
+    .where("contents.status", "=", "published")
+    .where("collections.status", "=", "published")
+    .executeTakeFirst();
+  if (!row) throw new HttpError(404, CONTENT_UNAVAILABLE_TEXT);
+  return row.segments_version;
+}
+
+/** A published collection, else 404. */
+export async function visibleCollection(db: Db, collectionId: number): Promise<CollectionRow> {
+  const collection = await db
+    .selectFrom("collections")
+    .selectAll()
+    .where("id", "=", collectionId)
+    .where("status", "=", "published")
+    .executeTakeFirst();
+  if (!collection) throw new HttpError(404, COLLECTION_UNAVAILABLE_TEXT);
+  return collection;
+}
+
+/** Contents whose four passes this learner has completed. */
+function finishedContents(db: Db, userId: number) {
+  return db
+    .selectFrom("learning_passes")
+    .select("content_id")
+    .where("user_id", "=", userId)
+    .where("status", "=", "completed")
+    .groupBy("content_id")
+    .having((eb) => eb.fn.countAll(), "=", 4);
+}
+
+/**
+ * Published collections, newest first, each with its number of published contents and of those
+ * the learner has finished, in one grouped query.
+ */
+export async function publishedCollections(db: Db, userId: number) {
+  const rows = await db
+    .selectFrom("collections as k")
+    .leftJoin("contents as c", (join) =>
+      join.onRef("c.collection_id", "=", "k.id").on("c.status", "=", "published"),
+    )
+    .leftJoin(finishedContents(db, userId).as("f"), "f.content_id", "c.id")
+    .where("k.status", "=", "published")
+    .groupBy("k.id")
+    .select((eb) => [
+      "k.id",
+      "k.name",
+      "k.name_zh",
+      "k.type",
+      "k.description",
+      "k.language",
+      "k.difficulty",
+      "k.cover_ref",
+      eb.fn.count<number | string>("c.id").as("content_count"),
+      eb.fn.count<number | string>("f.content_id").as("finished_count"),
+    ])
+    .orderBy("k.id", "desc")
+    .execute();
+  return rows.map((row) => ({
+    ...row,
+    content_count: Number(row.content_count),
+    finished_count: Number(row.finished_count),
+  }));
+}
+
+/** A collection's published contents in their display order. */
+export async function publishedContentsOf(db: Db, collectionId: number) {
+  return db
+    .selectFrom("contents")
+    .select(["id", "title", "title_zh", "duration_ms", "cover_ref"])
+    .where("collection_id", "=", collectionId)
+    .where("status", "=", "published")
+    .orderBy("position")
+    .orderBy("id")
+    .execute();
+}
+
+/** A content's sentences in playback order, only the columns a learner reads. */
+export async function sentencesOf(db: Db, contentId: number) {
+  return db
+    .selectFrom("segments")
+    .select(["id", "idx", "start_ms", "end_ms", "text_en", "text_zh", "speaker"])
+    .where("content_id", "=", contentId)
+    .orderBy("idx")
+    .orderBy("id")
+    .execute();
+}
+
+/**
+ * The same sentences as a JSON array text. On SQLite the array is built by the database itself,
+ * which takes about a third of the time of making 500 row objects and serialising them again;
+ * the study page loads this list on every visit.
+ */
+export async function sentencesJson(db: Db, contentId: number): Promise<string> {
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) {
+    return JSON.stringify(await sentencesOf(db, contentId));
+  }
+  const { rows } = await sql<{ segments: string }>`
+    select json_group_array(
+      json_object(
+        'id', id, 'idx', idx, 'start_ms', start_ms, 'end_ms', end_ms,
+        'text_en', text_en, 'text_zh', text_zh, 'speaker', speaker
+      ) order by idx, id
+    ) as segments
+    from segments
+    where content_id = ${contentId}`.execute(db);
+  return rows[0]?.segments ?? "[]";
+}
+
+export const FOREIGN_SENTENCE_TEXT = "这个句子不属于该内容";
+
+/** A sentence named by a learner's request, which must belong to the content it names. */
+export async function sentenceOfContent(
+  db: Db,
+  contentId: number,
+  segmentId: number,
+): Promise<{ id: number; start_ms: number }> {
+  const segment = await db
+    .selectFrom("segments")
+    .select(["id", "start_ms"])
+    .where("id", "=", segmentId)
+    .where("content_id", "=", contentId)
+    .executeTakeFirst();
+  if (!segment) throw new HttpError(400, FOREIGN_SENTENCE_TEXT);
+  return segment;
+}
+
+export const RECENT_LIMIT = 10;
+
+export interface StudiedContent {
+  content: {
+    id: number;
+    title: string;
+    title_zh: string;
+    duration_ms: number;
+    cover_ref: string;
+  };
+  collection: {
+    id: number;
+    name: string;
+    name_zh: string;
+    type: string;
+    cover_ref: string;
+  };
+  passes: PassMap;
+}
+
+export interface HomeFeed {
+  continueWith: StudiedContent | null;
+  recent: StudiedContent[];
+}
+
+/** One pass row of the feed, as the array the query builds for it. */
+type HomeRow = [
+  updatedAt: string,
+  passNo: number,
+  status: PassStatus,
+  positionMs: number,
+  progressPercent: number,
+  contentId: number,
+  title: string,
+  titleZh: string,
+  durationMs: number,
+  coverRef: string,
+  collectionId: number,
+  collectionName: string,
+  collectionNameZh: string,
+  collectionType: string,
+  collectionCoverRef: string,
+];
+
+// Written out once: the home screen is opened often, and building the query cost more than
+// running it. The rows come back as one JSON text: turning some 300 column values into
+// JavaScript one by one took three times as long as the database's own work.
+const HOME_ROWS_SQL = `
+  select json_group_array(json_array(
+           lp.updated_at, lp.pass_no, lp.status, lp.position_ms, lp.progress_percent,
+           c.id, c.title, c.title_zh, c.duration_ms, c.cover_ref,
+           k.id, k.name, k.name_zh, k.type, k.cover_ref)) as feed
+  from learning_passes as lp
+  inner join contents as c on c.id = lp.content_id
+  inner join collections as k on k.id = c.collection_id
+  where lp.user_id = ? and c.status = 'published' and k.status = 'published'`;
+
+/**
+ * The home feed: every pass row of the learner's visible studied contents in one indexed query
+ * (the primary key starts with the user), ranked here by each content's latest save. A learner's
+ * rows are few, and this is several times faster than ranking inside the database.
+ */
+export async function homeFeed(db: Db, userId: number): Promise<HomeFeed> {
+  const { rows } = await db.executeQuery<{ feed: string }>(
+    CompiledQuery.raw(HOME_ROWS_SQL, [userId]),
+  );
+  const feed = JSON.parse(rows[0]!.feed) as HomeRow[];
+
+  const lastSaved = new Map<number, string>();
+  // Several rows per content, one per pass.
+  const ranked = new Map<number, StudiedContent>();
+  for (const [updatedAt, passNo, status, positionMs, progressPercent, id, ...rest] of feed) {
+    const saved = lastSaved.get(id);
+    if (saved === undefined || updatedAt > saved) lastSaved.set(id, updatedAt);
+    let entry = ranked.get(id);
+    if (!entry) {
+      const [title, titleZh, durationMs, coverRef, collectionId, name, nameZh, type, cover] = rest;
+      entry = {
+        content: { id, title, title_zh: titleZh, duration_ms: durationMs, cover_ref: coverRef },
+        collection: { id: collectionId, name, name_zh: nameZh, type, cover_ref: cover },
+        passes: {},
+      };
+      ranked.set(id, entry);
+    }
+    entry.passes[passKey(passNo)] = {
+      status,
+      position_ms: positionMs,
+      progress_percent: progressPercent,
+    };
+  }
+  const entries = [...ranked.values()].sort((a, b) => {
+    const [timeA, timeB] = [lastSaved.get(a.content.id)!, lastSaved.get(b.content.id)!];
+    if (timeA !== timeB) return timeA < timeB ? 1 : -1;
+    return b.content.id - a.content.id;
+  });
+  return {
+    continueWith: entries.find((entry) => !isFinished(entry.passes)) ?? null,
+    recent: entries.slice(0, RECENT_LIMIT),
+  };
+}
+
+/** A content's media and whether it and its collection are published, whatever they are. */
+export async function mediaAndStatus(db: Db, contentId: number) {
+  return db
+    .selectFrom("contents")
+    .innerJoin("collections", "collections.id", "contents.collection_id")
+    .select(["contents.media_ref", "contents.status", "collections.status as collection_status"])
+    .where("contents.id", "=", contentId)
+    .executeTakeFirst();
+}

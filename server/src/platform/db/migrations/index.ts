@@ -1,0 +1,2 @@
+/** The few places where the two dialects' schemas differ (an auto-numbered key). */
+export type SqlDialect = "sqlite" | "postgres";
