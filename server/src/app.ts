@@ -13,7 +13,7 @@ import { registerAdminWordRoutes } from "./admin-words/routes";
 import { createAiProviders } from "./platform/ai/providers";
 import type { AiProviders } from "./platform/ai/types";
 import { createGuards } from "./auth/guards";
-import { LoginLimiter } from "./auth/login-limiter";
+import { MemoryLoginAttempts } from "./auth/login-limiter";
 import { prepareDecoyHash } from "./users/password";
 import { registerCredentialRoutes, registerLoginRoutes } from "./auth/routes";
 import type { Config } from "./platform/config";
@@ -124,7 +124,7 @@ export async function buildApp({
     db,
     now,
     today: () => dayIn(config.timezone, now()),
-    loginLimiter: new LoginLimiter(now),
+    loginAttempts: new MemoryLoginAttempts(now),
     storage,
     media: createMediaTools(config),
     ai,
