@@ -66,6 +66,13 @@ export async function resizeHashingPool(size: HashingPoolSize): Promise<void> {
   await old?.close();
 }
 
+let derivations = 0;
+
+/** Password hashes computed by this process so far (checks included). */
+export function hashesComputed(): number {
+  return derivations;
+}
+
 async function derive(password: string, salt: Buffer, params: ScryptParameters): Promise<Buffer> {
   const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r + 1024 * 1024 };
   const task = { password: password.normalize("NFC"), salt, keyBytes: KEY_BYTES, options };
@@ -78,6 +85,7 @@ async function derive(password: string, salt: Buffer, params: ScryptParameters):
     }
     throw error;
   }
+  derivations += 1;
   return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 
