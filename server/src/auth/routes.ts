@@ -15,7 +15,13 @@ import {
   verifyPassword,
 } from "../users/password";
 import type { UserRow } from "../platform/db/schema";
-import { createSession, deleteStaleSessions, endSessions } from "./repository";
+import {
+  createSession,
+  deleteStaleSessions,
+  endSession,
+  endSessions,
+  sessionMaxAgeMs,
+} from "./repository";
 
 export const BAD_CREDENTIALS_TEXT = "用户名或密码错误";
 export const TOO_MANY_ATTEMPTS_TEXT = "尝试次数过多,请稍后再试";
@@ -61,14 +67,20 @@ export function registerLoginRoutes(app: ApiScope, ctx: ServerContext): void {
     if (needsRehash(user.password_hash)) {
       await updateUser(ctx.db, user.id, { password_hash: await hashPassword(body.password) });
     }
-    await deleteStaleSessions(ctx.db, now);
+    await deleteStaleSessions(ctx.db, now, sessionMaxAgeMs(ctx.config.sessionMaxDays));
     const token = await createSession(ctx.db, user.id, now);
     return { token, user: userView(user), must_change_password: user.must_change_password === 1 };
   });
 }
 
-/** Changing one's own password and deleting one's own account. */
+/** Logging out, changing one's own password and deleting one's own account. */
 export function registerCredentialRoutes(app: ApiScope, ctx: ServerContext): void {
+  app.post("/auth/logout", async (request) => {
+    const { tokenHash } = authenticated(request);
+    await endSession(ctx.db, tokenHash, ctx.now());
+    return { ok: true };
+  });
+
   app.put("/auth/password", { schema: { body: passwordChangeBody } }, async (request) => {
     const { user, tokenHash } = authenticated(request);
     const body = request.body;
