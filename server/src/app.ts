@@ -21,6 +21,7 @@ import type { ServerContext } from "./context";
 import type { Db } from "./platform/db/connection";
 import { registerDictionaryRoutes } from "./dictionary/routes";
 import { registerClientFiles } from "./platform/http/client-files";
+import { registerBodyDeadlines } from "./platform/http/body-deadlines";
 import { registerSecurityHeaders } from "./platform/http/security-headers";
 import type { ApiScope } from "./platform/http/validation";
 import { HttpError, registerErrorHandler, UNKNOWN_API_TEXT } from "./platform/http/errors";
@@ -118,6 +119,10 @@ export async function buildApp({
   registerErrorHandler(app);
 
   registerSecurityHeaders(app);
+  registerBodyDeadlines(app, {
+    timeoutMs: config.bodyTimeoutMs,
+    uploadMinBytesPerSecond: config.uploadMinBytesPerSecond,
+  });
 
   const ctx: ServerContext = {
     config,

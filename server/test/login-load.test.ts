@@ -48,7 +48,9 @@ function login(username: string, password: string, localAddress = "127.0.0.1"): 
         let text = "";
         response.setEncoding("utf8");
         response.on("data", (chunk: string) => (text += chunk));
-        response.on("end", () => resolve({ status: response.statusCode ?? 0, ...JSON.parse(text) }));
+        response.on("end", () =>
+          resolve({ status: response.statusCode ?? 0, ...JSON.parse(text) }),
+        );
       },
     );
     request.on("error", reject);

@@ -208,7 +208,7 @@ describe("presigned upload", () => {
 
     const again = await put(uploadUrl, new Uint8Array(tone));
     expect(again.status).toBe(409);
-    expect(isChineseMessage((await again.json()).error)).toBe(true);
+    expect(isChineseMessage(((await again.json()) as { error: string }).error)).toBe(true);
     expect((await complete(key)).status).toBe(200);
     const afterCompletion = await put(uploadUrl, "replacement");
     expect(afterCompletion.status).toBe(409);

@@ -59,7 +59,9 @@ export async function registerStorageRoutes(
       // The body is streamed to disk by the handler, whatever its type.
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser("*", (_request, payload, done) => done(null, payload));
-      scope.put("/upload/*", (request, reply) => receiveUpload(storage, request, reply));
+      scope.put("/upload/*", { config: { upload: true } }, (request, reply) =>
+        receiveUpload(storage, request, reply),
+      );
     },
     { prefix: "/storage" },
   );
