@@ -39,9 +39,14 @@ export function registerBodyDeadlines(app: FastifyInstance, deadlines: BodyDeadl
     }
     const upload = request.routeOptions.config?.upload === true;
     let bytesAtLastCheck = socket.bytesRead;
+    const stop = () => {
+      clearInterval(timer);
+      raw.off("end", stop);
+      socket.off("close", stop);
+    };
     const timer = setInterval(() => {
       if (raw.complete || socket.destroyed) {
-        clearInterval(timer);
+        stop();
         return;
       }
       const bytes = socket.bytesRead;
@@ -49,14 +54,15 @@ export function registerBodyDeadlines(app: FastifyInstance, deadlines: BodyDeadl
         bytesAtLastCheck = bytes;
         return;
       }
-      clearInterval(timer);
+      stop();
       request.log.info({ upload }, "request body too slow, connection closed");
       socket.destroy();
     }, timeoutMs);
     timer.unref();
     // Kept running after an early reply: a body still owed would hold the connection open.
-    raw.once("end", () => clearInterval(timer));
-    socket.once("close", () => clearInterval(timer));
+    raw.once("end", stop);
+    // A kept-alive connection carries many requests: each takes its listener away again.
+    socket.once("close", stop);
     done();
   });
 }
