@@ -207,7 +207,8 @@ async function rangeReadsDuringLogins(target: BenchTarget) {
   const answered = await Promise.all(logins);
   reads.sort((a, b) => a - b);
   return {
-    p99: reads[Math.floor(0.99 * (reads.length - 1))] ?? NaN,
+    // Nearest rank: with few reads the slowest one must not fall outside the figure.
+    p99: reads[Math.ceil(0.99 * reads.length) - 1] ?? NaN,
     reads: reads.length,
     errors: readErrors.length + answered.filter((login) => login.status !== 401).length,
   };
