@@ -15,9 +15,7 @@ function LogoutButton() {
 async function loggedIn() {
   ApiClient.setToken("device-token");
   network.use(
-    onApi.get("/me", () =>
-      json({ user: { id: 1, username: "mia", role: "user" }, settings: {} }),
-    ),
+    onApi.get("/me", () => json({ user: { id: 1, username: "mia", role: "user" }, settings: {} })),
   );
   render(
     <SessionProvider>
@@ -36,29 +34,32 @@ describe("logout", () => {
     ["the server ends the session", () => json({ ok: true })],
     ["the server cannot be reached", () => Response.error()],
     ["the session had already ended", () => json({ error: "登录状态已失效,请重新登录" }, 401)],
-  ])("tells the server with the device's token and leaves at once when %s", async (_case, reply) => {
-    const button = await loggedIn();
-    const seen = recordRequests();
-    const authorizations: (string | null)[] = [];
-    let answer!: () => void;
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    network.use(
-      onApi.post("/auth/logout", async ({ request }) => {
-        authorizations.push(request.headers.get("authorization"));
-        // The reply is held back: leaving must not wait for it.
-        await answered;
-        return reply();
-      }),
-    );
-    await userEvent.click(button);
+  ])(
+    "tells the server with the device's token and leaves at once when %s",
+    async (_case, reply) => {
+      const button = await loggedIn();
+      const seen = recordRequests();
+      const authorizations: (string | null)[] = [];
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      network.use(
+        onApi.post("/auth/logout", async ({ request }) => {
+          authorizations.push(request.headers.get("authorization"));
+          // The reply is held back: leaving must not wait for it.
+          await answered;
+          return reply();
+        }),
+      );
+      await userEvent.click(button);
 
-    expect(reloadAt).toHaveBeenCalledExactlyOnceWith("/login");
-    expect(ApiClient.getToken()).toBeUndefined();
-    await waitFor(() => expect(authorizations).toEqual(["Bearer device-token"]));
-    expect(seen).toMatchObject([{ method: "POST", path: "/api/auth/logout", keepalive: true }]);
-    answer();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    // A failed or refused logout sends no one anywhere else.
-    expect(reloadAt).toHaveBeenCalledTimes(1);
-  });
+      expect(reloadAt).toHaveBeenCalledExactlyOnceWith("/login");
+      expect(ApiClient.getToken()).toBeUndefined();
+      await waitFor(() => expect(authorizations).toEqual(["Bearer device-token"]));
+      expect(seen).toMatchObject([{ method: "POST", path: "/api/auth/logout", keepalive: true }]);
+      answer();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      // A failed or refused logout sends no one anywhere else.
+      expect(reloadAt).toHaveBeenCalledTimes(1);
+    },
+  );
 });
