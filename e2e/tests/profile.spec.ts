@@ -135,8 +135,16 @@ test.describe("account and learning settings", () => {
     await expect(page.getByRole("heading", { name: "学习设置" })).toBeVisible();
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
 
+    const heldToken = await page.evaluate(() => localStorage.getItem("quillora.token"));
     await page.getByRole("button", { name: "退出登录" }).click();
     await expect(page).toHaveURL(/\/login/);
+    // The server ended the session too: the token the device held no longer opens the account.
+    await expect(async () => {
+      const me = await request.get("/api/me", {
+        headers: { Authorization: `Bearer ${heldToken}` },
+      });
+      expect(me.status()).toBe(401);
+    }).toPass({ timeout: 5000 });
     await loginInBrowser(page, learner.username, "Brand-New-1");
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByRole("alertdialog")).toHaveCount(0);

@@ -146,6 +146,74 @@ async function fixedRateLoad(
   };
 }
 
+/** One request over its own connection, from `localAddress`; answers the status and time. */
+function timedRequest(
+  target: BenchTarget,
+  options: http.RequestOptions,
+  body?: string,
+): Promise<{ status: number; ms: number }> {
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const request = http.request(
+      { host: "127.0.0.1", port: target.port, agent: false, ...options },
+      (response) => {
+        response.resume();
+        response.on("end", () =>
+          resolve({ status: response.statusCode ?? 0, ms: performance.now() - start }),
+        );
+      },
+    );
+    request.on("error", () => resolve({ status: 0, ms: performance.now() - start }));
+    request.end(body);
+  });
+}
+
+const LOGINS = 100;
+const RANGE_READ_EVERY_MS = 10;
+
+/**
+ * 64 KiB ranged reads of a media file, one every 10 ms, while 100 logins are hashed. They come
+ * from ten loopback addresses, so that no address limit cuts the burst short.
+ */
+async function rangeReadsDuringLogins(target: BenchTarget) {
+  let pending = LOGINS;
+  const logins = Array.from({ length: LOGINS }, (_, i) =>
+    timedRequest(
+      target,
+      {
+        method: "POST",
+        path: "/api/auth/login",
+        localAddress: `127.0.0.${2 + (i % 10)}`,
+        headers: json,
+      },
+      JSON.stringify({ username: `nobody-${i}`, password: "wrong-password" }),
+    ).then((result) => {
+      pending -= 1;
+      return result;
+    }),
+  );
+  const reads: number[] = [];
+  const readErrors: number[] = [];
+  while (pending > 0) {
+    const read = await timedRequest(target, {
+      method: "GET",
+      path: target.mediaPath,
+      headers: { range: "bytes=65536-131071" },
+    });
+    if (read.status === 206) reads.push(read.ms);
+    else readErrors.push(read.status);
+    await new Promise((resolve) => setTimeout(resolve, RANGE_READ_EVERY_MS));
+  }
+  const answered = await Promise.all(logins);
+  reads.sort((a, b) => a - b);
+  return {
+    // Nearest rank: with few reads the slowest one must not fall outside the figure.
+    p99: reads[Math.ceil(0.99 * reads.length) - 1] ?? NaN,
+    reads: reads.length,
+    errors: readErrors.length + answered.filter((login) => login.status !== 401).length,
+  };
+}
+
 function failures(result: Result): number {
   return result.errors + result.timeouts + result.non2xx;
 }
@@ -201,6 +269,12 @@ try {
     `\nmixed learner load at ${MIXED_RATE} req/s (open loop, up to ${CONNECTIONS} connections): ` +
       `${mixedResult.served.toFixed(0)} req/s served, p50 ${mixedResult.p50.toFixed(1)} ms, ` +
       `p99 ${mixedResult.p99.toFixed(1)} ms, errors ${mixedResult.errors}`,
+  );
+
+  const ranged = await rangeReadsDuringLogins(target);
+  console.log(
+    `media Range read (64 KiB) while ${LOGINS} logins run: p99 ${ranged.p99.toFixed(1)} ms ` +
+      `over ${ranged.reads} reads (target under 50 ms), errors ${ranged.errors}`,
   );
 } finally {
   stop();

@@ -9,6 +9,9 @@ import { createSession } from "../src/auth/repository";
 import { loadConfig } from "../src/platform/config";
 import { openDatabase } from "../src/platform/db/connection";
 import { migrateToLatest } from "../src/platform/db/migrate";
+import { createStorage } from "../src/platform/storage";
+import { newMediaKey } from "../src/platform/storage/keys";
+import { objectReference } from "../src/platform/storage/references";
 import { insertUser } from "../src/users/repository";
 import { createCollection, createContent, createSegments, evenSegments } from "../test/factories";
 
@@ -18,6 +21,8 @@ export interface BenchTarget {
   contentIds: number[];
   /** The content with 500 sentences. */
   longContentId: number;
+  /** Path and query of a signed playback address of a 1 MiB media file. */
+  mediaPath: string;
 }
 
 const LEARNERS = 200;
@@ -70,12 +75,31 @@ for (let i = 0; i < LEARNERS; i++) {
     .execute();
 }
 
-const app = await buildApp({ config, db });
+// A media file for ranged reads; the content plays it as a preview, whatever its status.
+const storage = createStorage(config);
+const mediaKey = newMediaKey(contentIds[0]!, "talk.mp3", "audio/mpeg");
+await storage.put(mediaKey, Buffer.alloc(1024 * 1024, 7), "audio/mpeg");
+await db
+  .updateTable("contents")
+  .set({ media_ref: objectReference(mediaKey) })
+  .where("id", "=", contentIds[0]!)
+  .execute();
+
+const app = await buildApp({ config, db, storage });
 app.get("/api/bench/constant", async () => ({ ok: true }));
 await app.listen({ port: 0, host: "127.0.0.1" });
 const address = app.server.address();
 const port = typeof address === "object" && address ? address.port : 0;
-const target: BenchTarget = { port, tokens, contentIds, longContentId: contentIds[0]! };
+const mediaUrl = new URL(
+  await storage.mediaAddress("http://bench", mediaKey, contentIds[0]!, { preview: true }),
+);
+const target: BenchTarget = {
+  port,
+  tokens,
+  contentIds,
+  longContentId: contentIds[0]!,
+  mediaPath: `${mediaUrl.pathname}${mediaUrl.search}`,
+};
 process.stdout.write(`${JSON.stringify(target)}\n`);
 
 for (const signal of ["SIGTERM", "SIGINT"] as const) {

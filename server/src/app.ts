@@ -13,7 +13,7 @@ import { registerAdminWordRoutes } from "./admin-words/routes";
 import { createAiProviders } from "./platform/ai/providers";
 import type { AiProviders } from "./platform/ai/types";
 import { createGuards } from "./auth/guards";
-import { LoginLimiter } from "./auth/login-limiter";
+import { MemoryLoginAttempts } from "./auth/login-limiter";
 import { prepareDecoyHash } from "./users/password";
 import { registerCredentialRoutes, registerLoginRoutes } from "./auth/routes";
 import type { Config } from "./platform/config";
@@ -21,6 +21,7 @@ import type { ServerContext } from "./context";
 import type { Db } from "./platform/db/connection";
 import { registerDictionaryRoutes } from "./dictionary/routes";
 import { registerClientFiles } from "./platform/http/client-files";
+import { registerBodyDeadlines } from "./platform/http/body-deadlines";
 import { registerSecurityHeaders } from "./platform/http/security-headers";
 import type { ApiScope } from "./platform/http/validation";
 import { HttpError, registerErrorHandler, UNKNOWN_API_TEXT } from "./platform/http/errors";
@@ -118,13 +119,17 @@ export async function buildApp({
   registerErrorHandler(app);
 
   registerSecurityHeaders(app);
+  registerBodyDeadlines(app, {
+    timeoutMs: config.bodyTimeoutMs,
+    uploadMinBytesPerSecond: config.uploadMinBytesPerSecond,
+  });
 
   const ctx: ServerContext = {
     config,
     db,
     now,
     today: () => dayIn(config.timezone, now()),
-    loginLimiter: new LoginLimiter(now),
+    loginAttempts: new MemoryLoginAttempts(now),
     storage,
     media: createMediaTools(config),
     ai,

@@ -1,5 +1,5 @@
 import type { AiProviders } from "./platform/ai/types";
-import type { LoginLimiter } from "./auth/login-limiter";
+import type { LoginAttempts } from "./auth/login-limiter";
 import type { Config } from "./platform/config";
 import type { Db } from "./platform/db/connection";
 import type { MediaTools } from "./platform/media/tools";
@@ -13,7 +13,7 @@ export interface ServerContext {
   now: Clock;
   /** Today's calendar day in the configured time zone. */
   today(): string;
-  loginLimiter: LoginLimiter;
+  loginAttempts: LoginAttempts;
   /** Media files and covers. */
   storage: StorageDriver;
   /** ffprobe and ffmpeg. */

@@ -29,6 +29,9 @@ describe("settings", () => {
       ffprobePath: null,
       ai: { baseUrl: null, apiKey: null, model: null },
       asr: { baseUrl: null, apiKey: null, model: null },
+      sessionMaxDays: 90,
+      bodyTimeoutMs: 10_000,
+      uploadMinBytesPerSecond: 1024,
       clockOffsetMs: 0,
     });
   });
@@ -47,6 +50,9 @@ describe("settings", () => {
         TIMEZONE: "Europe/Berlin",
         CORS_ORIGINS: "https://app.example.com, capacitor://localhost",
         CLIENT_DIR: "web",
+        SESSION_MAX_DAYS: "30",
+        BODY_TIMEOUT_MS: "5000",
+        UPLOAD_MIN_BYTES_PER_SECOND: "4096",
       },
       "/srv/quillora",
     );
@@ -62,6 +68,9 @@ describe("settings", () => {
       timezone: "Europe/Berlin",
       corsOrigins: ["https://app.example.com", "capacitor://localhost"],
       clientDir: path.resolve("/srv/quillora/web"),
+      sessionMaxDays: 30,
+      bodyTimeoutMs: 5000,
+      uploadMinBytesPerSecond: 4096,
     });
     expect(loadConfig({ TRUST_PROXY: "on" }).trustProxy).toBe(true);
     expect(loadConfig({ CORS_ORIGINS: "" }).corsOrigins).toEqual([]);
@@ -83,6 +92,9 @@ describe("settings", () => {
     ["CORS_ORIGINS", "https://ok.example.com,not an origin"],
     ["CORS_ORIGINS", "https://example.com/path"],
     ["CLOCK_OFFSET_MS", "1 day"],
+    ["SESSION_MAX_DAYS", "0"],
+    ["BODY_TIMEOUT_MS", "10s"],
+    ["UPLOAD_MIN_BYTES_PER_SECOND", "0"],
   ])("refuses %s=%j with one line naming it", (name, value) => {
     let error: unknown;
     try {

@@ -49,11 +49,24 @@ describe("serving the built client", () => {
     expect(csp).not.toContain("upgrade-insecure-requests");
   });
 
-  it("keeps API replies to the headers they need", async () => {
+  it.each([
+    ["a login", "POST", "/api/auth/login", 200],
+    ["a refused guard", "GET", "/api/me", 401],
+    ["an unknown address", "GET", "/api", 404],
+    ["a refused body", "POST", "/api/auth/login?x=1", 400],
+  ])("gives API replies their own fixed headers: %s", async (_case, method, url, status) => {
     server = await withClient();
-    const reply = await server.request("GET", "/api/me");
-    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
-    expect(reply.headers["content-security-policy"]).toBeUndefined();
+    await server.createUser({ username: "alice" });
+    const body = status === 400 ? { username: 1 } : { username: "alice", password: PASSWORD };
+    const reply = await server.request(method, url, method === "POST" ? { body } : {});
+    expect(reply.status).toBe(status);
+    expect(reply.headers).toMatchObject({
+      "cache-control": "no-store",
+      "content-security-policy": "frame-ancestors 'none'",
+      "x-frame-options": "DENY",
+      "referrer-policy": "no-referrer",
+      "x-content-type-options": "nosniff",
+    });
   });
 
   it.each([

@@ -1,49 +1,88 @@
 import { describe, expect, it } from "vitest";
-import { LoginLimiter } from "../src/auth/login-limiter";
+import { MemoryLoginAttempts, type LoginLimits } from "../src/auth/login-limiter";
 
-const limits = { windowMs: 1000, perAccount: 3, perAddress: 5, maxEntries: 100 };
+const limits: LoginLimits = {
+  perAddressAndName: { limit: 3, windowMs: 1000 },
+  perAddress: { limit: 5, windowMs: 1000 },
+  perName: { limit: 8, windowMs: 4000 },
+  maxEntries: 100,
+};
 
-function fail(limiter: LoginLimiter, times: number, address: string, username: string) {
-  for (let i = 0; i < times; i++) limiter.recordFailure(address, username);
+async function fail(attempts: MemoryLoginAttempts, times: number, address: string, name: string) {
+  for (let i = 0; i < times; i++) {
+    if (!(await attempts.reserve(address, name))) throw new Error("refused before its limit");
+  }
 }
 
-describe("login limiter", () => {
-  it("blocks a name at one address after its limit, ignoring letter case, until the window ends", () => {
+async function allowed(attempts: MemoryLoginAttempts, address: string, name: string) {
+  const attempt = await attempts.reserve(address, name);
+  // Withdrawn, so that looking does not count.
+  await attempt?.withdrawn();
+  return attempt !== null;
+}
+
+describe("login attempts", () => {
+  it("refuses a name at one address after its limit, ignoring letter case, until the window ends", async () => {
     const clock = { now: 0 };
-    const limiter = new LoginLimiter(() => clock.now, limits);
-    fail(limiter, 2, "1.1.1.1", "Alice");
-    expect(limiter.isBlocked("1.1.1.1", "alice")).toBe(false);
-    limiter.recordFailure("1.1.1.1", "ALICE");
-    expect(limiter.isBlocked("1.1.1.1", "alice")).toBe(true);
-    expect(limiter.isBlocked("2.2.2.2", "alice")).toBe(false);
-    expect(limiter.isBlocked("1.1.1.1", "bob")).toBe(false);
+    const attempts = new MemoryLoginAttempts(() => clock.now, limits);
+    await fail(attempts, 2, "1.1.1.1", "Alice");
+    expect(await allowed(attempts, "1.1.1.1", "alice")).toBe(true);
+    await fail(attempts, 1, "1.1.1.1", "ALICE");
+    expect(await allowed(attempts, "1.1.1.1", "alice")).toBe(false);
+    expect(await allowed(attempts, "2.2.2.2", "alice")).toBe(true);
+    expect(await allowed(attempts, "1.1.1.1", "bob")).toBe(true);
     clock.now = 999;
-    expect(limiter.isBlocked("1.1.1.1", "alice")).toBe(true);
+    expect(await allowed(attempts, "1.1.1.1", "alice")).toBe(false);
     clock.now = 1000;
-    expect(limiter.isBlocked("1.1.1.1", "alice")).toBe(false);
+    expect(await allowed(attempts, "1.1.1.1", "alice")).toBe(true);
   });
 
-  it("blocks an address that tries many names", () => {
-    const limiter = new LoginLimiter(() => 0, limits);
-    ["a", "b", "c", "d", "e"].forEach((name) => limiter.recordFailure("1.1.1.1", name));
-    expect(limiter.isBlocked("1.1.1.1", "f")).toBe(true);
-    expect(limiter.isBlocked("2.2.2.2", "f")).toBe(false);
+  it("counts attempts whose outcome is not known yet", async () => {
+    const attempts = new MemoryLoginAttempts(() => 0, limits);
+    const inFlight = await Promise.all([1, 2, 3, 4].map(() => attempts.reserve("1.1.1.1", "a")));
+    expect(inFlight.map((attempt) => attempt !== null)).toEqual([true, true, true, false]);
   });
 
-  it("clears a name's count on success", () => {
-    const limiter = new LoginLimiter(() => 0, limits);
-    fail(limiter, 2, "1.1.1.1", "alice");
-    limiter.recordSuccess("1.1.1.1", "alice");
-    fail(limiter, 2, "1.1.1.1", "alice");
-    expect(limiter.isBlocked("1.1.1.1", "alice")).toBe(false);
+  it("refuses an address that tries many names", async () => {
+    const attempts = new MemoryLoginAttempts(() => 0, limits);
+    for (const name of ["a", "b", "c", "d", "e"]) await fail(attempts, 1, "1.1.1.1", name);
+    expect(await allowed(attempts, "1.1.1.1", "f")).toBe(false);
+    expect(await allowed(attempts, "2.2.2.2", "f")).toBe(true);
   });
 
-  it("keeps at most maxEntries counters, dropping the oldest", () => {
-    const limiter = new LoginLimiter(() => 0, { ...limits, maxEntries: 4 });
-    fail(limiter, 3, "1.1.1.1", "alice");
-    // Two more addresses with one name each: four new counters push out the oldest two.
-    fail(limiter, 1, "2.2.2.2", "bob");
-    fail(limiter, 1, "3.3.3.3", "carol");
-    expect(limiter.isBlocked("1.1.1.1", "alice")).toBe(false);
+  it("refuses a name guessed from many addresses, over a longer window", async () => {
+    const clock = { now: 0 };
+    const attempts = new MemoryLoginAttempts(() => clock.now, limits);
+    for (let i = 0; i < 8; i++) await fail(attempts, 1, `10.0.0.${i}`, "alice");
+    expect(await allowed(attempts, "10.0.1.1", "alice")).toBe(false);
+    expect(await allowed(attempts, "10.0.1.1", "bob")).toBe(true);
+    clock.now = 3999;
+    expect(await allowed(attempts, "10.0.1.1", "alice")).toBe(false);
+    clock.now = 4000;
+    expect(await allowed(attempts, "10.0.1.1", "alice")).toBe(true);
+  });
+
+  it("lets a right password clear its name at that address, and withdraw an unchecked attempt", async () => {
+    const attempts = new MemoryLoginAttempts(() => 0, limits);
+    await fail(attempts, 2, "1.1.1.1", "alice");
+    await (await attempts.reserve("1.1.1.1", "alice"))!.succeeded();
+    await fail(attempts, 2, "1.1.1.1", "alice");
+    expect(await allowed(attempts, "1.1.1.1", "alice")).toBe(true);
+    // Settling twice releases once.
+    const attempt = (await attempts.reserve("1.1.1.1", "alice"))!;
+    await attempt.withdrawn();
+    await attempt.withdrawn();
+    expect(await allowed(attempts, "1.1.1.1", "alice")).toBe(true);
+    await fail(attempts, 1, "1.1.1.1", "alice");
+    expect(await allowed(attempts, "1.1.1.1", "alice")).toBe(false);
+  });
+
+  it("keeps at most maxEntries counters, dropping the oldest", async () => {
+    const attempts = new MemoryLoginAttempts(() => 0, { ...limits, maxEntries: 6 });
+    await fail(attempts, 3, "1.1.1.1", "alice");
+    // Two more addresses with one name each: six new counters push out the oldest three.
+    await fail(attempts, 1, "2.2.2.2", "bob");
+    await fail(attempts, 1, "3.3.3.3", "carol");
+    expect(await allowed(attempts, "1.1.1.1", "alice")).toBe(true);
   });
 });

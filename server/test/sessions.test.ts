@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { findUserById, updateUser } from "../src/users/repository";
-import { DAY_MS, PASSWORD, startTestServer, type TestServer } from "./helpers";
+import { DAY_MS, PASSWORD, START_TIME, startTestServer, type TestServer } from "./helpers";
 
 const SESSION_LOST = { error: "登录状态已失效,请重新登录" };
 const HOUR_MS = 60 * 60 * 1000;
@@ -57,6 +57,19 @@ describe("sessions and the learner guard", () => {
     expect(await me(token)).toMatchObject({ status: 401, body: SESSION_LOST });
   });
 
+  it("refuses a token past its absolute lifetime, however often it was used", async () => {
+    await server.createUser({ username: "alice" });
+    const token = await server.login("alice");
+    for (let week = 1; week < 90 / 7; week++) {
+      server.clock.now += 7 * DAY_MS;
+      expect((await me(token)).status).toBe(200);
+    }
+    server.clock.now = START_TIME + 90 * DAY_MS - 1;
+    expect((await me(token)).status).toBe(200);
+    server.clock.now += 1;
+    expect(await me(token)).toMatchObject({ status: 401, body: SESSION_LOST });
+  });
+
   it("keeps a token alive while it is used, writing its last use at most hourly", async () => {
     await server.createUser({ username: "alice" });
     const token = await server.login("alice");
@@ -74,6 +87,20 @@ describe("sessions and the learner guard", () => {
       server.clock.now += 20 * DAY_MS;
       expect((await me(token)).status).toBe(200);
     }
+  });
+
+  it("ends the calling session at logout, and only that one", async () => {
+    await server.createUser({ username: "alice" });
+    const token = await server.login("alice");
+    const other = await server.login("alice");
+    const reply = await server.request("POST", "/api/auth/logout", { token });
+    expect(reply).toMatchObject({ status: 200, body: { ok: true } });
+    expect(await me(token)).toMatchObject({ status: 401, body: SESSION_LOST });
+    expect((await me(other)).status).toBe(200);
+    expect(await server.request("POST", "/api/auth/logout", { token })).toMatchObject({
+      status: 401,
+      body: SESSION_LOST,
+    });
   });
 
   it("answers me with the user, the settings and the initial-password flag", async () => {

@@ -199,6 +199,24 @@ describe("presigned upload", () => {
     expect(readFileSync(path.join(server.dataDir, "storage", key)).equals(tone)).toBe(true);
   });
 
+  it("takes one upload per address: a second PUT, before or after completion, is refused", async () => {
+    const { uploadUrl, key } = await ticket();
+    const stored = () => readFileSync(path.join(server.dataDir, "storage", key));
+    const racing = await Promise.all([1, 2].map(() => put(uploadUrl, new Uint8Array(tone))));
+    expect(racing.map((reply) => reply.status).sort()).toEqual([200, 409]);
+    for (const reply of racing) await reply.arrayBuffer();
+
+    const again = await put(uploadUrl, new Uint8Array(tone));
+    expect(again.status).toBe(409);
+    expect(isChineseMessage(((await again.json()) as { error: string }).error)).toBe(true);
+    expect((await complete(key)).status).toBe(200);
+    const afterCompletion = await put(uploadUrl, "replacement");
+    expect(afterCompletion.status).toBe(409);
+    await afterCompletion.arrayBuffer();
+    expect(stored().equals(tone)).toBe(true);
+    expect(storedFiles()).toEqual([key]);
+  });
+
   it("clears an upload never reported complete a day after its address expired", async () => {
     const { uploadUrl, key } = await ticket();
     await put(uploadUrl, new Uint8Array(tone));

@@ -83,7 +83,7 @@ describe("S3 addresses", () => {
     const { url } = await storage.createUploadAddress("https://ignored", key, "video/mp4", 1000);
     const address = new URL(url);
     expect(`${address.origin}${address.pathname}`).toBe(`https://s3.example.com/quillora/${key}`);
-    expect(address.searchParams.get("X-Amz-Expires")).toBe("3600");
+    expect(address.searchParams.get("X-Amz-Expires")).toBe("900");
     expect(address.searchParams.get("X-Amz-SignedHeaders")?.split(";")).toContain("content-type");
     expect(url.toLowerCase()).not.toContain("checksum");
   });

@@ -70,14 +70,18 @@ export function registerCoverRoutes(app: ApiScope, ctx: ServerContext): void {
     ctx.storage.coverAddress(publicBase(ctx.config, request), key);
 
   // Not yet any collection's cover: the collection form saves the reference.
-  app.post("/admin/collections/cover", async (request): Promise<CoverUploadReply> => {
-    const key = await storeCover(request);
-    return { cover_uri: objectReference(key), cover_url: addressOf(request, key) };
-  });
+  app.post(
+    "/admin/collections/cover",
+    { config: { upload: true } },
+    async (request): Promise<CoverUploadReply> => {
+      const key = await storeCover(request);
+      return { cover_uri: objectReference(key), cover_url: addressOf(request, key) };
+    },
+  );
 
   app.post(
     "/admin/contents/:id/cover",
-    { schema: { params: contentParams } },
+    { schema: { params: contentParams }, config: { upload: true } },
     async (request): Promise<ContentCoverReply> => {
       const { id } = request.params;
       await findContent(ctx.db, id);

@@ -151,7 +151,8 @@ export function registerMediaUploadRoutes(app: ApiScope, ctx: ServerContext): vo
   );
 
   // The fallback when a client cannot PUT to a presigned address: the file passes through here.
-  app.post("/admin/contents/:id/media", { schema: { params: contentParams } }, async (request) => {
+  const mediaRoute = { schema: { params: contentParams }, config: { upload: true } };
+  app.post("/admin/contents/:id/media", mediaRoute, async (request) => {
     const { id } = request.params;
     await findContent(ctx.db, id);
     const limit = ctx.config.maxMediaBytes;

@@ -15,6 +15,8 @@ export function formatBytes(bytes: number): string {
   return `${shown} ${units[unit]}`;
 }
 
+export const BROKEN_FORM_TEXT = "上传的表单不完整或格式有误,请重新上传";
+
 export function tooLarge(what: string, limit: number): HttpError {
   return new HttpError(413, `${what}不能超过 ${formatBytes(limit)}`);
 }
@@ -45,11 +47,21 @@ export async function withUploadedFile<T>(
       part.file.resume();
     }
   } catch (error) {
-    failure ??= isFileTooLarge(error) ? tooLargeError() : error;
+    if (isFileTooLarge(error)) failure ??= tooLargeError();
+    else if (isRefusal(error)) failure ??= error;
+    // Anything else the form's parser throws means the body itself is broken (no boundary, cut
+    // off): that is the cause of whatever the handler met too.
+    else failure = new HttpError(400, BROKEN_FORM_TEXT);
   }
   if (failure) throw failure;
   if (!result) throw new HttpError(400, "请选择要上传的文件(字段 file)");
   return result.value;
+}
+
+/** A refusal with its own status: ours, or one of @fastify/multipart's limits. */
+function isRefusal(error: unknown): boolean {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === "number" && status >= 400 && status < 500;
 }
 
 /** @fastify/multipart's refusal of a file past its size limit. */

@@ -3,7 +3,7 @@ import type { ServerContext } from "../context";
 import type { UserRow } from "../platform/db/schema";
 import { HttpError } from "../platform/http/errors";
 import { accountRefusal } from "../users/account-state";
-import { findLiveSessionWithUser } from "./repository";
+import { findLiveSessionWithUser, sessionMaxAgeMs } from "./repository";
 
 export const SESSION_LOST_TEXT = "登录状态已失效,请重新登录";
 export const NOT_ADMIN_TEXT = "没有管理权限";
@@ -35,10 +35,11 @@ function bearerToken(header: string | undefined): string | null {
 }
 
 export function createGuards(ctx: ServerContext): Guards {
+  const maxAgeMs = sessionMaxAgeMs(ctx.config.sessionMaxDays);
   async function requireLearner(request: FastifyRequest): Promise<void> {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new HttpError(401, SESSION_LOST_TEXT);
-    const found = await findLiveSessionWithUser(ctx.db, token, ctx.now());
+    const found = await findLiveSessionWithUser(ctx.db, token, ctx.now(), maxAgeMs);
     if (!found) throw new HttpError(401, SESSION_LOST_TEXT);
     const { session, user } = found;
     // A disabled or expired account says so even though disabling ended its sessions, so that

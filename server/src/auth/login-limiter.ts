@@ -1,36 +1,62 @@
 import type { Clock } from "../platform/time/calendar";
 
-export interface LoginLimits {
+/** One rule: at most `limit` attempts within a window that begins with the first of them. */
+export interface LimitRule {
+  limit: number;
   windowMs: number;
-  /** Failed attempts allowed per client address and user name within one window. */
-  perAccount: number;
-  /** Failed attempts allowed per client address within one window, whatever the names. */
-  perAddress: number;
+}
+
+export interface LoginLimits {
+  /** Per client address and user name. */
+  perAddressAndName: LimitRule;
+  /** Per client address, whatever the names: one address trying many names. */
+  perAddress: LimitRule;
+  /**
+   * Per user name across all addresses. Higher and slower than the per-address rules, so that
+   * guesses spread over many addresses are stopped without a pupil's typos locking their class.
+   */
+  perName: LimitRule;
   /** Counters kept at most; the oldest are dropped first. */
   maxEntries: number;
 }
 
+const MINUTE = 60 * 1000;
+
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
-  windowMs: 15 * 60 * 1000,
-  perAccount: 10,
-  perAddress: 50,
+  perAddressAndName: { limit: 10, windowMs: 15 * MINUTE },
+  perAddress: { limit: 50, windowMs: 15 * MINUTE },
+  perName: { limit: 30, windowMs: 60 * MINUTE },
   maxEntries: 20_000,
 };
 
+/** A counted attempt, whose password may now be checked. */
+export interface LoginAttempt {
+  /** The password was right: the attempt no longer counts against anyone. */
+  succeeded(): Promise<void>;
+  /** The password was never checked (the server was busy): the attempt does not count. */
+  withdrawn(): Promise<void>;
+}
+
+/**
+ * Login limits. An attempt is counted before its password is hashed, so parallel guesses can
+ * never run more hashes than a limit allows; `reserve` answers null while any limit is reached.
+ * Asynchronous so that the counters can live in a shared store as well as in memory.
+ */
+export interface LoginAttempts {
+  reserve(address: string, username: string): Promise<LoginAttempt | null>;
+}
+
 interface Counter {
-  failures: number;
+  count: number;
   windowStart: number;
 }
 
 /**
- * Counts failed logins and refuses further attempts once a limit is reached, until the window
- * that began with the first failure has passed. Successful logins are never counted.
- *
- * The counters live in this instance's memory: several instances behind one load balancer each
- * count on their own, and a restart forgets them. The map is bounded, so a flood of distinct
- * names or addresses costs at most `maxEntries` counters.
+ * Login limits counted in this instance's memory: several instances each count on their own, and
+ * a restart forgets them. The map is bounded, so a flood of distinct names or addresses costs at
+ * most `maxEntries` counters.
  */
-export class LoginLimiter {
+export class MemoryLoginAttempts implements LoginAttempts {
   private readonly counters = new Map<string, Counter>();
 
   constructor(
@@ -38,53 +64,61 @@ export class LoginLimiter {
     private readonly limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
   ) {}
 
-  isBlocked(address: string, username: string): boolean {
-    return (
-      this.failures(accountKey(address, username)) >= this.limits.perAccount ||
-      this.failures(addressKey(address)) >= this.limits.perAddress
-    );
+  async reserve(address: string, username: string): Promise<LoginAttempt | null> {
+    const name = normalisedName(username);
+    const keys: [string, LimitRule][] = [
+      [`a:${address}\n${name}`, this.limits.perAddressAndName],
+      [`i:${address}`, this.limits.perAddress],
+      [`n:${name}`, this.limits.perName],
+    ];
+    // Checked and counted without yielding, so that no other attempt comes between.
+    if (keys.some(([key, rule]) => this.count(key, rule) >= rule.limit)) return null;
+    for (const [key, rule] of keys) this.increment(key, rule);
+    const [pair, ...shared] = keys;
+    let settled = false;
+    const release = (clearPair: boolean) => {
+      if (settled) return;
+      settled = true;
+      if (clearPair) this.counters.delete(pair![0]);
+      else this.decrement(pair![0]);
+      for (const [key] of shared) this.decrement(key);
+    };
+    return {
+      // A right password clears its name's count at that address; the others only lose this one.
+      succeeded: async () => release(true),
+      withdrawn: async () => release(false),
+    };
   }
 
-  recordFailure(address: string, username: string): void {
-    this.increment(accountKey(address, username));
-    this.increment(addressKey(address));
-  }
-
-  /** A successful login clears that name's counter (the address's stays). */
-  recordSuccess(address: string, username: string): void {
-    this.counters.delete(accountKey(address, username));
-  }
-
-  private failures(key: string): number {
+  private count(key: string, rule: LimitRule): number {
     const counter = this.counters.get(key);
     if (!counter) return 0;
-    if (this.now() - counter.windowStart >= this.limits.windowMs) {
+    if (this.now() - counter.windowStart >= rule.windowMs) {
       this.counters.delete(key);
       return 0;
     }
-    return counter.failures;
+    return counter.count;
   }
 
-  private increment(key: string): void {
-    const failures = this.failures(key);
+  private increment(key: string, rule: LimitRule): void {
+    const count = this.count(key, rule);
     const existing = this.counters.get(key);
+    // Moved to the end, so that the map's order is the order of last use.
     this.counters.delete(key);
-    this.counters.set(key, {
-      failures: failures + 1,
-      windowStart: existing?.windowStart ?? this.now(),
-    });
+    this.counters.set(key, { count: count + 1, windowStart: existing?.windowStart ?? this.now() });
     while (this.counters.size > this.limits.maxEntries) {
       const oldest = this.counters.keys().next().value;
       if (oldest === undefined) break;
       this.counters.delete(oldest);
     }
   }
+
+  private decrement(key: string): void {
+    const counter = this.counters.get(key);
+    if (counter) counter.count = Math.max(0, counter.count - 1);
+  }
 }
 
-function accountKey(address: string, username: string): string {
-  return `a:${address}\n${username.trim().toLowerCase().slice(0, 100)}`;
-}
-
-function addressKey(address: string): string {
-  return `i:${address}`;
+function normalisedName(username: string): string {
+  return username.trim().toLowerCase().slice(0, 100);
 }

@@ -3,8 +3,14 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Db } from "../platform/db/connection";
 import type { SessionEndReason, SessionRow, UserRow } from "../platform/db/schema";
 
+const DAY_MS = 24 * 60 * 60 * 1000;
 /** A session unused for this long is no longer valid. */
-export const SESSION_IDLE_LIMIT_MS = 30 * 24 * 60 * 60 * 1000;
+export const SESSION_IDLE_LIMIT_MS = 30 * DAY_MS;
+
+/** How old a session may grow however often it is used (SESSION_MAX_DAYS). */
+export function sessionMaxAgeMs(maxDays: number): number {
+  return maxDays * DAY_MS;
+}
 // Refreshing last use at most hourly keeps most authenticated reads from writing.
 const LAST_USED_REFRESH_MS = 60 * 60 * 1000;
 
@@ -49,14 +55,15 @@ type SessionWithUserRow = UserRow & {
 };
 
 /**
- * The session of `token` with its account, when it exists and has been used within the idle
- * limit (it may be ended: the caller decides what to answer). Touches its last use when that is
- * old enough.
+ * The session of `token` with its account, when it exists, has been used within the idle limit
+ * and is younger than `maxAgeMs` (it may be ended: the caller decides what to answer). Touches its
+ * last use when that is old enough.
  */
 export async function findLiveSessionWithUser(
   db: Db,
   token: string,
   now: number,
+  maxAgeMs: number,
 ): Promise<{ session: SessionRow; user: UserRow } | undefined> {
   const { rows } = await db.executeQuery<SessionWithUserRow>(
     CompiledQuery.raw(SESSION_WITH_USER_SQL, [hashToken(token)]),
@@ -82,6 +89,7 @@ export async function findLiveSessionWithUser(
   };
   const lastUsed = Date.parse(session.last_used_at);
   if (!(now - lastUsed < SESSION_IDLE_LIMIT_MS)) return undefined;
+  if (!(now - Date.parse(session.created_at) < maxAgeMs)) return undefined;
   if (session.ended_at === null && now - lastUsed >= LAST_USED_REFRESH_MS) {
     await db
       .updateTable("sessions")
@@ -111,10 +119,28 @@ export async function endSessions(
   await query.execute();
 }
 
-/** Forgets sessions past the idle limit; an ended session stops being touched, so it ages out. */
-export async function deleteStaleSessions(db: Db, now: number): Promise<void> {
+/** Ends the one session of `tokenHash` (a logout). */
+export async function endSession(db: Db, tokenHash: string, now: number): Promise<void> {
+  await db
+    .updateTable("sessions")
+    .set({ ended_at: iso(now), end_reason: null })
+    .where("token_hash", "=", tokenHash)
+    .where("ended_at", "is", null)
+    .execute();
+}
+
+/**
+ * Forgets sessions past the idle limit or `maxAgeMs`; an ended session stops being touched, so it
+ * ages out.
+ */
+export async function deleteStaleSessions(db: Db, now: number, maxAgeMs: number): Promise<void> {
   await db
     .deleteFrom("sessions")
-    .where("last_used_at", "<=", iso(now - SESSION_IDLE_LIMIT_MS))
+    .where((eb) =>
+      eb.or([
+        eb("last_used_at", "<=", iso(now - SESSION_IDLE_LIMIT_MS)),
+        eb("created_at", "<=", iso(now - maxAgeMs)),
+      ]),
+    )
     .execute();
 }

@@ -7,12 +7,26 @@ import { passwordProblem } from "../users/credential-rules";
 import { deleteUser, findUserByUsername, updateUser } from "../users/repository";
 import { userView } from "../users/views";
 import { authenticated } from "./guards";
-import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "../users/password";
-import { createSession, deleteStaleSessions, endSessions } from "./repository";
+import {
+  hashPassword,
+  needsRehash,
+  PasswordHashingBusyError,
+  verifyAgainstDecoy,
+  verifyPassword,
+} from "../users/password";
+import type { UserRow } from "../platform/db/schema";
+import {
+  createSession,
+  deleteStaleSessions,
+  endSession,
+  endSessions,
+  sessionMaxAgeMs,
+} from "./repository";
 
 export const BAD_CREDENTIALS_TEXT = "用户名或密码错误";
 export const TOO_MANY_ATTEMPTS_TEXT = "尝试次数过多,请稍后再试";
 export const WRONG_PASSWORD_TEXT = "当前密码不正确";
+export const LOGIN_BUSY_TEXT = "登录的人太多,请稍后再试";
 
 const loginBody = requestObject({ username: text("用户名"), password: text("密码") });
 const passwordChangeBody = requestObject({
@@ -28,20 +42,23 @@ export function registerLoginRoutes(app: ApiScope, ctx: ServerContext): void {
     const username = body.username.trim();
     if (username === "" || body.password === "") throw new HttpError(400, "请输入用户名和密码");
 
-    const address = request.ip;
-    if (ctx.loginLimiter.isBlocked(address, username)) {
-      throw new HttpError(429, TOO_MANY_ATTEMPTS_TEXT);
+    const attempt = await ctx.loginAttempts.reserve(request.ip, username);
+    if (!attempt) throw new HttpError(429, TOO_MANY_ATTEMPTS_TEXT);
+    let user: UserRow | undefined;
+    let matches: boolean;
+    try {
+      user = await findUserByUsername(ctx.db, username);
+      // Unknown names cost the same scrypt work as wrong passwords, so timing tells nothing.
+      matches = user
+        ? await verifyPassword(body.password, user.password_hash)
+        : await verifyAgainstDecoy(body.password);
+    } catch (error) {
+      if (!(error instanceof PasswordHashingBusyError)) throw error;
+      await attempt.withdrawn();
+      throw new HttpError(503, LOGIN_BUSY_TEXT);
     }
-    const user = await findUserByUsername(ctx.db, username);
-    // Unknown names cost the same scrypt work as wrong passwords, so timing tells nothing.
-    const matches = user
-      ? await verifyPassword(body.password, user.password_hash)
-      : await verifyAgainstDecoy(body.password);
-    if (!user || !matches) {
-      ctx.loginLimiter.recordFailure(address, username);
-      throw new HttpError(401, BAD_CREDENTIALS_TEXT);
-    }
-    ctx.loginLimiter.recordSuccess(address, username);
+    if (!user || !matches) throw new HttpError(401, BAD_CREDENTIALS_TEXT);
+    await attempt.succeeded();
 
     const refusal = accountRefusal(user, ctx.today());
     if (refusal) throw new HttpError(403, refusal);
@@ -50,14 +67,20 @@ export function registerLoginRoutes(app: ApiScope, ctx: ServerContext): void {
     if (needsRehash(user.password_hash)) {
       await updateUser(ctx.db, user.id, { password_hash: await hashPassword(body.password) });
     }
-    await deleteStaleSessions(ctx.db, now);
+    await deleteStaleSessions(ctx.db, now, sessionMaxAgeMs(ctx.config.sessionMaxDays));
     const token = await createSession(ctx.db, user.id, now);
     return { token, user: userView(user), must_change_password: user.must_change_password === 1 };
   });
 }
 
-/** Changing one's own password and deleting one's own account. */
+/** Logging out, changing one's own password and deleting one's own account. */
 export function registerCredentialRoutes(app: ApiScope, ctx: ServerContext): void {
+  app.post("/auth/logout", async (request) => {
+    const { tokenHash } = authenticated(request);
+    await endSession(ctx.db, tokenHash, ctx.now());
+    return { ok: true };
+  });
+
   app.put("/auth/password", { schema: { body: passwordChangeBody } }, async (request) => {
     const { user, tokenHash } = authenticated(request);
     const body = request.body;

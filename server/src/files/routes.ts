@@ -5,12 +5,13 @@ import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
 import { CONTENT_UNAVAILABLE_TEXT, mediaAndStatus } from "../library/repository";
 import { contentTypeOfKey, isCoverKey, isMediaKey } from "../platform/storage/keys";
-import { LocalStorage, ObjectTooLargeError } from "../platform/storage/local";
+import { LocalStorage, ObjectExistsError, ObjectTooLargeError } from "../platform/storage/local";
 import { objectReference } from "../platform/storage/references";
 
 export const UPLOAD_ADDRESS_REFUSED_TEXT = "上传地址无效或已过期,请重新上传";
 export const UPLOAD_TYPE_REFUSED_TEXT = "文件类型与申请上传时不一致";
 export const UPLOAD_TOO_LARGE_TEXT = "文件大小超过申请上传时的大小";
+export const UPLOAD_ADDRESS_USED_TEXT = "该上传地址已使用过,请重新申请上传";
 export const PLAYBACK_REFUSED_TEXT = "播放地址无效或已过期,请刷新页面";
 const FILE_NOT_FOUND_TEXT = "请求的资源不存在";
 const UPLOAD_BROKEN_TEXT = "上传中断,请重新上传";
@@ -58,7 +59,9 @@ export async function registerStorageRoutes(
       // The body is streamed to disk by the handler, whatever its type.
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser("*", (_request, payload, done) => done(null, payload));
-      scope.put("/upload/*", (request, reply) => receiveUpload(storage, request, reply));
+      scope.put("/upload/*", { config: { upload: true } }, (request, reply) =>
+        receiveUpload(storage, request, reply),
+      );
     },
     { prefix: "/storage" },
   );
@@ -88,10 +91,10 @@ async function receiveUpload(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const key = wildcard(request);
-  const refuse = (text: string): never => {
+  const refuse = (text: string, status = 403): never => {
     // The rest of a refused body is not worth receiving.
     reply.header("connection", "close");
-    throw new HttpError(403, text);
+    throw new HttpError(status, text);
   };
   const permit = storage.checkUpload(key, request.query as Record<string, unknown>);
   if (!permit) return refuse(UPLOAD_ADDRESS_REFUSED_TEXT);
@@ -102,10 +105,13 @@ async function receiveUpload(
   const body = request.body as Readable | undefined;
   // An empty PUT would replace a complete upload at the same address with nothing.
   if (!body || length === "0") throw new HttpError(400, UPLOAD_EMPTY_TEXT);
+  // An address is good for one upload: a second PUT would replace a file already in use.
+  if (await storage.stat(key)) return refuse(UPLOAD_ADDRESS_USED_TEXT, 409);
   try {
-    await storage.write(key, body, permit.maxBytes);
+    await storage.write(key, body, permit.maxBytes, { exclusive: true });
   } catch (error) {
     if (error instanceof ObjectTooLargeError) return refuse(UPLOAD_TOO_LARGE_TEXT);
+    if (error instanceof ObjectExistsError) return refuse(UPLOAD_ADDRESS_USED_TEXT, 409);
     if (request.raw.destroyed || request.raw.readableAborted) {
       throw new HttpError(400, UPLOAD_BROKEN_TEXT);
     }

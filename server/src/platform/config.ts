@@ -38,6 +38,12 @@ export interface Config {
   ai: AiServiceSettings;
   /** OpenAI-compatible transcription service; unset members come from `ai`. */
   asr: AiServiceSettings;
+  /** Days a session lasts at most, however often it is used (besides the 30-day idle rule). */
+  sessionMaxDays: number;
+  /** A JSON body must arrive complete within this many milliseconds of its request. */
+  bodyTimeoutMs: number;
+  /** An upload must deliver at least this many bytes per second, over each `bodyTimeoutMs`. */
+  uploadMinBytesPerSecond: number;
   /** Added to the wall clock: lets tests of day-based schedules move a whole server ahead. */
   clockOffsetMs: number;
 }
@@ -309,6 +315,22 @@ function settingsSchema(cwd: string) {
       ASR_BASE_URL: serviceUrl("ASR_BASE_URL"),
       ASR_API_KEY: trimmed,
       ASR_MODEL: trimmed,
+      SESSION_MAX_DAYS: setting(
+        integerText("SESSION_MAX_DAYS", "应为正整数(天数)", { accepts: (days) => days >= 1 }),
+        90,
+      ),
+      BODY_TIMEOUT_MS: setting(
+        integerText("BODY_TIMEOUT_MS", "应为不小于 100 的整数(毫秒)", {
+          accepts: (ms) => ms >= 100,
+        }),
+        10_000,
+      ),
+      UPLOAD_MIN_BYTES_PER_SECOND: setting(
+        integerText("UPLOAD_MIN_BYTES_PER_SECOND", "应为正整数(字节每秒)", {
+          accepts: (rate) => rate >= 1,
+        }),
+        1024,
+      ),
       CLOCK_OFFSET_MS: setting(
         integerText("CLOCK_OFFSET_MS", "应为整数(毫秒)", { pattern: /^-?\d+$/ }),
         0,
@@ -348,6 +370,9 @@ function settingsSchema(cwd: string) {
       ffmpegPath: env.FFMPEG_PATH,
       ffprobePath: env.FFPROBE_PATH,
       ...aiServicesOf(env),
+      sessionMaxDays: env.SESSION_MAX_DAYS,
+      bodyTimeoutMs: env.BODY_TIMEOUT_MS,
+      uploadMinBytesPerSecond: env.UPLOAD_MIN_BYTES_PER_SECOND,
       clockOffsetMs: env.CLOCK_OFFSET_MS,
     }));
 }

@@ -34,7 +34,8 @@ export function registerSubtitleRoutes(app: ApiScope, ctx: ServerContext): void 
 
   app.post(
     "/admin/contents/:id/subtitles",
-    { schema: { params: contentParams, body: uploadBody }, bodyLimit },
+    // A file inside JSON: as large as an upload, so it is held to the upload rate.
+    { schema: { params: contentParams, body: uploadBody }, bodyLimit, config: { upload: true } },
     async (request): Promise<SubtitleUploadReply> => {
       const { id } = request.params;
       const { lang, srt } = request.body;

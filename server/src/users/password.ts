@@ -1,4 +1,7 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+import { randomBytes, timingSafeEqual, type ScryptOptions } from "node:crypto";
+import { availableParallelism } from "node:os";
+import { Piscina } from "piscina";
+import { HttpError } from "../platform/http/errors";
 
 /**
  * scrypt password hashes stored as "scrypt$N$r$p$salt$hash" (salt and hash base64), so that the
@@ -18,13 +21,72 @@ const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 const PREFIX = "scrypt";
 
-function derive(password: string, salt: Buffer, params: ScryptParameters): Promise<Buffer> {
-  const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r + 1024 * 1024 };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize("NFC"), salt, KEY_BYTES, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
+/** The hashing pool's queue is full: the server has more logins than it can hash in time. */
+export class PasswordHashingBusyError extends HttpError {
+  override name = "PasswordHashingBusyError";
+
+  constructor() {
+    super(503, "服务器繁忙,请稍后再试");
+  }
+}
+
+export interface HashingPoolSize {
+  threads: number;
+  /** Hashes waiting for a thread at most; beyond, PasswordHashingBusyError. */
+  maxQueue: number;
+}
+
+// scrypt on libuv's shared threads would queue file reads (media, covers) behind every login, so
+// hashes run on threads of their own. A full queue refuses at once rather than letting waits
+// grow: a hundred queued hashes already take seconds.
+export const DEFAULT_HASHING_POOL: HashingPoolSize = {
+  threads: Math.max(1, Math.min(4, availableParallelism() - 1)),
+  maxQueue: 100,
+};
+
+let pool: Piscina | undefined;
+let poolSize = DEFAULT_HASHING_POOL;
+
+function hashingPool(): Piscina {
+  pool ??= new Piscina({
+    filename: new URL("./scrypt-worker.mjs", import.meta.url).href,
+    minThreads: 1,
+    maxThreads: poolSize.threads,
+    maxQueue: poolSize.maxQueue,
+    idleTimeout: 60_000,
   });
+  return pool;
+}
+
+/** Replaces the hashing pool with one of another size (a small one shows a full queue). */
+export async function resizeHashingPool(size: HashingPoolSize): Promise<void> {
+  const old = pool;
+  pool = undefined;
+  poolSize = size;
+  await old?.close();
+}
+
+let derivations = 0;
+
+/** Password hashes computed by this process so far (checks included). */
+export function hashesComputed(): number {
+  return derivations;
+}
+
+async function derive(password: string, salt: Buffer, params: ScryptParameters): Promise<Buffer> {
+  const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r + 1024 * 1024 };
+  const task = { password: password.normalize("NFC"), salt, keyBytes: KEY_BYTES, options };
+  let key: Uint8Array;
+  try {
+    key = await hashingPool().run(task);
+  } catch (error) {
+    if (error instanceof Error && error.message === "Task queue is at limit") {
+      throw new PasswordHashingBusyError();
+    }
+    throw error;
+  }
+  derivations += 1;
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -51,6 +51,7 @@ const learnerRows: Row[] = [
     body: { username: "ann", password: "pw1" },
   },
   { name: "me", call: () => ApiClient.me(), method: "GET", path: "/me" },
+  { name: "logout", call: () => ApiClient.logout(), method: "POST", path: "/auth/logout" },
   {
     name: "changePassword",
     call: () => ApiClient.changePassword("old1", "new2"),

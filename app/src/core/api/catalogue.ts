@@ -145,6 +145,10 @@ export const learnerCatalogue = {
   me(): Promise<MeReply> {
     return requestJson("/me");
   },
+  /** Ends this device's session on the server; sent so that it outlives the page. */
+  async logout(): Promise<void> {
+    await requestJson("/auth/logout", "POST", undefined, { keepalive: true });
+  },
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
     await requestJson("/auth/password", "PUT", {
       old_password: oldPassword,

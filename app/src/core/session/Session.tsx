@@ -67,6 +67,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const logout = useCallback(() => {
+    // Best effort and not waited for: the server ends the session if it is reached, and the
+    // token is forgotten here either way.
+    ApiClient.logout().catch(() => {});
     ApiClient.setToken();
     setUser(undefined);
     setSettings(undefined);

@@ -25,14 +25,28 @@ const pageHeaders = helmet({
   crossOriginResourcePolicy: { policy: "cross-origin" },
 });
 
+// API replies carry personal data and are never documents: nothing keeps them, nothing frames
+// them, and no address of theirs leaks onward.
+const API_HEADERS = Object.freeze({
+  "cache-control": "no-store",
+  "content-security-policy": "frame-ancestors 'none'",
+  "x-frame-options": "DENY",
+  "referrer-policy": "no-referrer",
+  "x-content-type-options": "nosniff",
+});
+
+function isApiAddress(url: string): boolean {
+  return url.startsWith("/api") && (url.length === 4 || url[4] === "/" || url[4] === "?");
+}
+
 /**
  * The browser security headers: the full set on pages, files and media; JSON replies of the API
- * are never rendered as documents, so they only need to forbid type sniffing.
+ * get a short fixed set of their own.
  */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook("onRequest", (request, reply, done) => {
-    if (request.url.startsWith("/api/")) {
-      reply.header("x-content-type-options", "nosniff");
+    if (isApiAddress(request.url)) {
+      reply.headers(API_HEADERS);
       done();
       return;
     }

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { mkdir, open, readdir, rename, rm, stat } from "node:fs/promises";
+import { link, mkdir, open, readdir, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { Readable } from "node:stream";
 import type { Clock } from "../time/calendar";
@@ -15,6 +15,11 @@ const TEMPORARY_FOLDER = ".incoming";
 /** A body went past the size it was allowed. */
 export class ObjectTooLargeError extends Error {
   override name = "ObjectTooLargeError";
+}
+
+/** An object already stands under the key that an exclusive write was given. */
+export class ObjectExistsError extends Error {
+  override name = "ObjectExistsError";
 }
 
 /** What a valid upload signature allows. */
@@ -146,9 +151,15 @@ export class LocalStorage implements StorageDriver {
   /**
    * Writes a body to a temporary file and moves it into place only once complete, so that a
    * broken or oversized upload leaves nothing behind. The body is counted as it arrives; past
-   * `maxBytes` it is refused with ObjectTooLargeError without being read any further.
+   * `maxBytes` it is refused with ObjectTooLargeError without being read any further. An
+   * `exclusive` write never replaces an object: it fails with ObjectExistsError instead.
    */
-  async write(key: string, body: Readable, maxBytes: number): Promise<number> {
+  async write(
+    key: string,
+    body: Readable,
+    maxBytes: number,
+    { exclusive = false }: { exclusive?: boolean } = {},
+  ): Promise<number> {
     const target = this.filePath(key);
     const temporaryDir = path.join(this.root, TEMPORARY_FOLDER);
     await mkdir(temporaryDir, { recursive: true });
@@ -165,7 +176,15 @@ export class LocalStorage implements StorageDriver {
       }
       await file.close();
       await mkdir(path.dirname(target), { recursive: true });
-      await rename(temporary, target);
+      if (exclusive) {
+        // A link fails where a file already is, so two racing uploads cannot both land.
+        await link(temporary, target).catch((error: NodeJS.ErrnoException) => {
+          throw error.code === "EEXIST" ? new ObjectExistsError() : error;
+        });
+        await rm(temporary, { force: true });
+      } else {
+        await rename(temporary, target);
+      }
       return size;
     } catch (error) {
       await file.close().catch(() => {});

@@ -14,7 +14,11 @@ import path from "node:path";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { S3Settings } from "../config";
-import { PLAYBACK_TTL_SECONDS, UPLOAD_TTL_SECONDS } from "./local";
+import { PLAYBACK_TTL_SECONDS } from "./local";
+
+// A bucket cannot make an address single-use, so it lives only as long as an upload needs to
+// start: the bucket checks the expiry when a PUT begins, not when it ends.
+export const S3_UPLOAD_TTL_SECONDS = 15 * 60;
 import type { StorageDriver, StoredObject, UploadAddress } from "./types";
 
 function isMissing(error: unknown): boolean {
@@ -78,7 +82,7 @@ export class S3Storage implements StorageDriver {
       ContentType: contentType,
     });
     const url = await getSignedUrl(this.client, command, {
-      expiresIn: UPLOAD_TTL_SECONDS,
+      expiresIn: S3_UPLOAD_TTL_SECONDS,
       signableHeaders: new Set(["content-type"]),
     });
     return { url };
