@@ -41,7 +41,7 @@ export function recordRequests() {
   network.events.on("request:start", async ({ request }) => {
     const url = new URL(request.url);
     const text = await request.clone().text();
-    let body: unknown = undefined;
+    let body: unknown;
     try {
       body = text ? JSON.parse(text) : undefined;
     } catch {

@@ -2,11 +2,6 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { HoldButton } from "./HoldButton";
 
-beforeAll(() => {
-  // jsdom has no pointer capture.
-  HTMLElement.prototype.setPointerCapture ??= function () {};
-});
-
 function Held() {
   const [pressed, setPressed] = useState(false);
   return <HoldButton pressed={pressed} onPressedChange={setPressed} />;
@@ -23,7 +18,10 @@ function expectPressed(pressed: boolean) {
 
 describe("HoldButton", () => {
   it("holds from pointer down, captured, until pointer up or the capture is lost", () => {
-    const capture = vi.spyOn(HTMLElement.prototype, "setPointerCapture");
+    // jsdom only captures pointers it saw go down itself, not the ones fireEvent makes up.
+    const capture = vi
+      .spyOn(HTMLElement.prototype, "setPointerCapture")
+      .mockImplementation(() => {});
     render(<Held />);
     expectPressed(false);
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { VideoControlBar, type VideoControlBarProps } from "./VideoControlBar";
 
@@ -217,9 +217,10 @@ describe("VideoControlBar volume", () => {
     expect(screen.getByRole("button", { name: "静音" })).toBeInTheDocument();
 
     // A change made elsewhere (the device's keys, another control) shows too.
+    // The player fires its volumechange as a task of its own, as browsers do.
     act(() => {
       player.volume = 0.2;
     });
-    expect(volumeSlider().value).toBe("0.2");
+    await waitFor(() => expect(volumeSlider().value).toBe("0.2"));
   });
 });

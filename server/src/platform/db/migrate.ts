@@ -1,4 +1,4 @@
-import { Migrator } from "kysely";
+import { Migrator } from "kysely/migration";
 import type { Db } from "./connection";
 import { migrationProvider } from "./migration-provider";
 
