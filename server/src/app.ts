@@ -20,6 +20,7 @@ import type { Config } from "./platform/config";
 import type { ServerContext } from "./context";
 import type { Db } from "./platform/db/connection";
 import { registerDictionaryRoutes } from "./dictionary/routes";
+import { openEcdict, type OfflineDictionary } from "./platform/dictionary/ecdict";
 import { registerClientFiles } from "./platform/http/client-files";
 import { registerBodyDeadlines } from "./platform/http/body-deadlines";
 import { registerSecurityHeaders } from "./platform/http/security-headers";
@@ -51,6 +52,8 @@ export interface BuildAppOptions {
   storage?: StorageDriver;
   /** AI services per job; by default the ones the AI_* and ASR_* settings describe. */
   ai?: AiProviders;
+  /** The offline dictionary; by default the ECDICT file DICTIONARY_FILE names, closed with the app. */
+  offlineDictionary?: OfflineDictionary;
   /** Route modules added to the guarded scopes, for tests that show what a scope guards. */
   extraRoutes?: Partial<Record<GuardedScope, RouteModule[]>>;
 }
@@ -106,6 +109,7 @@ export async function buildApp({
   logger = false,
   storage = createStorage(config, now),
   ai = createAiProviders(config),
+  offlineDictionary,
   extraRoutes = {},
 }: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -133,7 +137,9 @@ export async function buildApp({
     storage,
     media: createMediaTools(config),
     ai,
+    offlineDictionary: offlineDictionary ?? openEcdict(config.dictionaryFile),
   };
+  if (!offlineDictionary) app.addHook("onClose", async () => ctx.offlineDictionary.close());
   const guards = createGuards(ctx);
 
   await app.register(

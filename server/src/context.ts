@@ -1,6 +1,7 @@
 import type { AiProviders } from "./platform/ai/types";
 import type { LoginAttempts } from "./auth/login-limiter";
 import type { Config } from "./platform/config";
+import type { OfflineDictionary } from "./platform/dictionary/ecdict";
 import type { Db } from "./platform/db/connection";
 import type { MediaTools } from "./platform/media/tools";
 import type { StorageDriver } from "./platform/storage/types";
@@ -20,4 +21,6 @@ export interface ServerContext {
   media: MediaTools;
   /** AI services per job; a null job answers 503. */
   ai: AiProviders;
+  /** The dictionary that needs no service; an AI dictionary, when configured, comes first. */
+  offlineDictionary: OfflineDictionary;
 }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createCollection, createContent, createSegments, evenSegments } from "./factories";
 import { startTestServer, type TestServer } from "./helpers";
 
+const NEVER_ASKED = { translations: [], pos: "", phonetic: "" };
+
 describe("administration overview and notes", () => {
   let server: TestServer;
   let admin: string;
@@ -81,7 +83,20 @@ describe("administration overview and notes", () => {
       queries: 1,
       notes: 2,
       recordings: 2,
+      dictionary: "offline",
     });
+  });
+
+  it("says the AI service serves the dictionary once one is configured", async () => {
+    const withAi = await startTestServer({
+      ai: { dictionary: { lookUp: async () => NEVER_ASKED, meaningInContext: async () => "" } },
+    });
+    await withAi.createUser({ username: "root", role: "admin" });
+    const reply = await withAi.request("GET", "/api/admin/overview", {
+      token: await withAi.login("root"),
+    });
+    await withAi.close();
+    expect(reply.body.dictionary).toBe("ai");
   });
 
   it("lists every learner's notes newest first, searchable by note, writer and title", async () => {

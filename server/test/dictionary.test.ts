@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { loggerOptions } from "../src/platform/logging";
 import { createCollection, createContent, createSegments } from "./factories";
 import { DAY_MS, startTestServer, type TestServer } from "./helpers";
+import { ecdictFixture, type EcdictFixture } from "./support/ecdict-fixture";
 import {
   ServiceFailure,
   startFakeOpenAi,
@@ -21,6 +22,7 @@ function dictionaryAnswer(call: ChatCall) {
 
 describe("dictionary look-up", () => {
   let fake: FakeOpenAi;
+  let offline: EcdictFixture;
   let server: TestServer;
   let token: string;
   let contentId: number;
@@ -29,8 +31,12 @@ describe("dictionary look-up", () => {
 
   beforeAll(async () => {
     fake = await startFakeOpenAi();
+    offline = ecdictFixture();
   });
-  afterAll(() => fake.close());
+  afterAll(async () => {
+    offline.close();
+    await fake.close();
+  });
 
   beforeEach(async () => {
     logLines = [];
@@ -43,6 +49,7 @@ describe("dictionary look-up", () => {
     server = await startTestServer({
       env: { AI_BASE_URL: fake.baseUrl, AI_API_KEY: KEY, AI_MODEL: "chat-model" },
       logger: loggerOptions(stream),
+      offlineDictionary: offline.dictionary,
     });
     await server.createUser({ username: "alice" });
     token = await server.login("alice");
@@ -207,48 +214,126 @@ describe("dictionary look-up", () => {
     expect(await rows("lookups")).toHaveLength(0);
   });
 
-  it.each([
+  const failures = [
     ["a server error", () => new ServiceFailure(500, "upstream exploded")],
     ["a refused key", () => new ServiceFailure(401, `Incorrect API key provided: ${KEY}`)],
     ["an answer that is not JSON", () => "Sorry, I cannot help."],
-    [
-      "a failing meaning in context",
-      (call: ChatCall) =>
-        (call.input as { sentence?: string }).sentence
-          ? new ServiceFailure(503, "overloaded")
-          : dictionaryAnswer(call),
-    ],
-  ])("answers 502 on %s, stores nothing and logs the cause without the key", async (_c, answer) => {
-    fake.answerChat(answer);
-    const reply = await search("figure out", segments[0]!);
-    expect(reply).toMatchObject({ status: 502, body: { error: "词典服务暂时不可用,请稍后再试" } });
-    expect(await rows("words")).toHaveLength(0);
-    expect(await rows("context_meanings")).toHaveLength(0);
-    expect(await rows("lookups")).toHaveLength(0);
+  ] as const;
+  const expectCauseLogged = () => {
     const failure = logLines.find((line) => line.includes("AI service failed"));
     expect(failure).toContain("dictionary");
     expect(logLines.join("")).not.toContain(KEY);
+  };
+
+  it.each(failures)(
+    "answers 502 on %s for a word the offline dictionary lacks, stores nothing and logs the cause without the key",
+    async (_c, answer) => {
+      fake.answerChat(answer);
+      const reply = await search("figure out", segments[0]!);
+      expect(reply).toMatchObject({
+        status: 502,
+        body: { error: "词典服务暂时不可用,请稍后再试" },
+      });
+      expect(await rows("words")).toHaveLength(0);
+      expect(await rows("context_meanings")).toHaveLength(0);
+      expect(await rows("lookups")).toHaveLength(0);
+      expectCauseLogged();
+    },
+  );
+
+  it.each(failures)("falls back to the offline entry on %s", async (_c, answer) => {
+    fake.answerChat(answer);
+    const reply = await search("Gave up", segments[0]!);
+    expect(reply.body).toEqual({
+      query: "gave up",
+      translations: ["放弃, 停止"],
+      pos: "",
+      phonetic: "",
+      context_translation: "",
+      from_cache: false,
+    });
+    expect(await rows("words")).toEqual([expect.objectContaining({ word: "gave up" })]);
+    expect(await rows("context_meanings")).toHaveLength(0);
+    expect(await rows("lookups")).toHaveLength(1);
+    expectCauseLogged();
+  });
+
+  it("keeps the entry when only the meaning in context fails, and asks that meaning again later", async () => {
+    fake.answerChat((call) =>
+      (call.input as { sentence?: string }).sentence
+        ? new ServiceFailure(503, "overloaded")
+        : dictionaryAnswer(call),
+    );
+    const reply = await search("figure out", segments[0]!);
+    expect(reply.body).toMatchObject({
+      translations: ["义:figure out", "另一义"],
+      context_translation: "",
+      from_cache: false,
+    });
+    expect(await rows("context_meanings")).toHaveLength(0);
+    expectCauseLogged();
+
+    fake.answerChat(dictionaryAnswer);
+    const later = await search("figure out", segments[0]!);
+    expect(later.body).toMatchObject({
+      from_cache: true,
+      context_translation: "境:figure out@I can't figure out the bill.",
+    });
   });
 });
 
 describe("dictionary without a configured service", () => {
   let server: TestServer;
+  let offline: EcdictFixture;
+  let token: string;
+  let segmentId: number;
+  beforeAll(() => {
+    offline = ecdictFixture();
+  });
+  afterAll(() => offline.close());
+  beforeEach(async () => {
+    server = await startTestServer({ offlineDictionary: offline.dictionary });
+    await server.createUser({ username: "alice" });
+    token = await server.login("alice");
+    const contentId = await createContent(server.db, await createCollection(server.db));
+    [segmentId] = (await createSegments(server.db, contentId, [
+      { start_ms: 0, end_ms: 2000, text_en: "She ran home." },
+    ])) as [number];
+  });
   afterEach(() => server.close());
 
-  it.each([
-    [{}, "服务器未配置词典服务(请设置 AI_BASE_URL 和 AI_MODEL)"],
-    [{ AI_BASE_URL: "http://127.0.0.1:9/v1" }, "服务器未配置词典服务(请设置 AI_MODEL)"],
-    [{ AI_MODEL: "chat-model" }, "服务器未配置词典服务(请设置 AI_BASE_URL)"],
-  ])("answers 503 naming what %j lacks, yet serves the word bank", async (env, error) => {
-    server = await startTestServer({ env });
-    await server.createUser({ username: "alice" });
-    const token = await server.login("alice");
-    const search = (query: string) =>
-      server.request("POST", "/api/dictionary/search", {
-        token,
-        body: { segment_id: null, query },
-      });
-    expect(await search("unknown")).toMatchObject({ status: 503, body: { error } });
+  const search = (query: string, segment: number | null = null) =>
+    server.request("POST", "/api/dictionary/search", {
+      token,
+      body: { segment_id: segment, query },
+    });
+
+  it("answers from the offline dictionary without a meaning in context, then from the word bank", async () => {
+    const first = await search("Ran", segmentId);
+    expect(first).toMatchObject({ status: 200 });
+    expect(first.body).toEqual({
+      query: "ran",
+      translations: ["run的过去式", "n. 跑, 赛跑", "vi. 跑, 奔跑", "vt. 经营"],
+      pos: "n. vi. vt.",
+      phonetic: "/ræn/",
+      context_translation: "",
+      from_cache: false,
+    });
+    const again = await search("ran", segmentId);
+    expect(again.body).toEqual({ ...first.body, from_cache: true });
+    expect(await server.db.selectFrom("context_meanings").selectAll().execute()).toHaveLength(0);
+    expect(await server.db.selectFrom("lookups").selectAll().execute()).toHaveLength(2);
+  });
+
+  it("answers 404 for a word no dictionary has, and logs no look-up", async () => {
+    expect(await search("Qzxv!")).toMatchObject({
+      status: 404,
+      body: { error: "词典中没有找到「qzxv」,请检查拼写或换个说法" },
+    });
+    expect(await server.db.selectFrom("lookups").selectAll().execute()).toHaveLength(0);
+  });
+
+  it("serves the word bank for a word the offline dictionary lacks", async () => {
     await server.db
       .insertInto("words")
       .values({ word: "known", translations: '["已知"]', created_at: "2027-03-10T04:00:00.000Z" })

@@ -66,6 +66,8 @@ export interface TestServerOptions {
   logger?: FastifyServerOptions["logger"];
   /** Test doubles of AI jobs; a job left out stays unconfigured. */
   ai?: Partial<AiProviders>;
+  /** A dictionary in place of the real ECDICT file. */
+  offlineDictionary?: BuildAppOptions["offlineDictionary"];
   /** A storage driver in place of the local one STORAGE_DRIVER would give. */
   storage?: StorageDriver;
   /** Route modules added to the learner or admin scope. */
@@ -92,6 +94,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logger: options.logger,
     ai,
     storage: options.storage,
+    offlineDictionary: options.offlineDictionary,
     extraRoutes: options.extraRoutes,
   });
 

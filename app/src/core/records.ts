@@ -156,7 +156,11 @@ export interface AdminOverview {
   queries: number;
   notes: number;
   recordings: number;
+  /** Which dictionary serves look-ups: "offline" (ECDICT only) or "ai" (an AI service, ECDICT behind it). */
+  dictionary: DictionaryService;
 }
+
+export type DictionaryService = "offline" | "ai";
 
 export interface UploadTicket {
   /** "presign": the file goes straight to storage with a PUT to `uploadUrl`. */

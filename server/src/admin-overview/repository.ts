@@ -2,6 +2,9 @@ import type { AdminOverview } from "../../../app/src/core/records";
 import type { Db } from "../platform/db/connection";
 import type { Database } from "../platform/db/schema";
 
+/** The overview's counted figures. */
+export type PlatformTotals = Omit<AdminOverview, "dictionary">;
+
 /** Which table each figure of the overview counts. */
 const COUNTED_TABLES = {
   users: "users",
@@ -12,10 +15,10 @@ const COUNTED_TABLES = {
   queries: "lookups",
   notes: "notes",
   recordings: "shadowing_records",
-} as const satisfies Record<keyof AdminOverview, keyof Database>;
+} as const satisfies Record<keyof PlatformTotals, keyof Database>;
 
 /** The platform's totals in one query of scalar counts. */
-export async function platformTotals(db: Db): Promise<AdminOverview> {
+export async function platformTotals(db: Db): Promise<PlatformTotals> {
   const row = await db
     .selectNoFrom((eb) =>
       Object.entries(COUNTED_TABLES).map(([figure, table]) =>
@@ -27,8 +30,8 @@ export async function platformTotals(db: Db): Promise<AdminOverview> {
     )
     .executeTakeFirstOrThrow();
   const counts = row as Record<string, number | string>;
-  const totals = {} as AdminOverview;
-  for (const figure of Object.keys(COUNTED_TABLES) as (keyof AdminOverview)[]) {
+  const totals = {} as PlatformTotals;
+  for (const figure of Object.keys(COUNTED_TABLES) as (keyof PlatformTotals)[]) {
     totals[figure] = Number(counts[figure] ?? 0);
   }
   return totals;

@@ -4,5 +4,9 @@ import type { ApiScope } from "../platform/http/validation";
 import { platformTotals } from "./repository";
 
 export function registerAdminOverviewRoutes(app: ApiScope, ctx: ServerContext): void {
-  app.get("/admin/overview", async (): Promise<AdminOverview> => platformTotals(ctx.db));
+  app.get("/admin/overview", async (): Promise<AdminOverview> => ({
+    ...(await platformTotals(ctx.db)),
+    // An AI service answers look-ups first when configured; ECDICT always stands behind it.
+    dictionary: ctx.ai.dictionary ? "ai" : "offline",
+  }));
 }

@@ -1,7 +1,5 @@
 import { z } from "zod";
 import type { DictionaryQueriesReply, DictionaryResult } from "../../../app/src/core/records";
-import { withAiProvider } from "../platform/ai/refusals";
-import type { DictionaryEntry } from "../platform/ai/types";
 import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
 import type { Db } from "../platform/db/connection";
@@ -9,6 +7,7 @@ import type { SegmentRow } from "../platform/db/schema";
 import { HttpError } from "../platform/http/errors";
 import { type ApiScope, requestObject, text } from "../platform/http/validation";
 import { visibleContent } from "../library/repository";
+import { askDictionaries, notInDictionaryText } from "./providers";
 import { normaliseQuery } from "./normalise";
 import {
   countHit,
@@ -75,21 +74,11 @@ export function registerDictionaryRoutes(app: ApiScope, ctx: ServerContext): voi
           : null;
       const needsEntry = !cached;
       const needsMeaning = sentence !== "" && cachedMeaning === null;
-
-      // Both questions go out together; nothing is stored unless every answer came back usable.
-      let asked: { entry: DictionaryEntry | null; meaning: string | null } = {
-        entry: null,
-        meaning: null,
-      };
-      if (needsEntry || needsMeaning) {
-        asked = await withAiProvider(ctx, request.log, "dictionary", async (dictionary) => {
-          const [entry, meaning] = await Promise.all([
-            needsEntry ? dictionary.lookUp(query) : null,
-            needsMeaning ? dictionary.meaningInContext(query, sentence) : null,
-          ]);
-          return { entry, meaning };
-        });
-      }
+      const asked =
+        needsEntry || needsMeaning
+          ? await askDictionaries(ctx, request.log, query, needsEntry, needsMeaning ? sentence : "")
+          : { entry: null, meaning: null };
+      if (!cached && !asked.entry) throw new HttpError(404, notInDictionaryText(query));
 
       const now = new Date(ctx.now()).toISOString();
       return ctx.db.transaction().execute(async (trx): Promise<DictionaryResult> => {
