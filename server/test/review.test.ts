@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { nextReviewState, type Grade, type ReviewState } from "../src/review/sm2";
+import { createCollection, createContent, createSegments } from "./factories";
 import { DAY_MS, START_TIME, startTestServer, type TestServer } from "./helpers";
 
 const state = (easeFactor: number, intervalDays: number, repetitions: number): ReviewState => ({
@@ -141,6 +142,7 @@ describe("review endpoints", () => {
       translation: "弄清楚",
       phonetic: "/ˈfɪɡjər aʊt/",
       repetitions: 0,
+      sentence: null,
     });
     await grade(card.card_id, 3);
     expect(await next()).toMatchObject({ query: "later", phonetic: "" });
@@ -175,5 +177,79 @@ describe("review endpoints", () => {
     expect((await grade(0, 5)).status).toBe(400);
     expect(await server.db.selectFrom("review_log").selectAll().execute()).toHaveLength(0);
     expect((await grade(card, 0)).body).toEqual({ interval_days: 1 });
+  });
+});
+
+describe("review in context", () => {
+  const BASE = "https://learn.example.com";
+  const MEDIA_FILE = "0f8fa0c5-3a3b-4c1d-9e2f-1234567890ab.mp4";
+  let server: TestServer;
+  let token: string;
+  let contentId: number;
+  let segments: number[];
+
+  beforeEach(async () => {
+    server = await startTestServer({ env: { PUBLIC_URL: BASE } });
+    await server.createUser({ username: "alice" });
+    token = await server.login("alice");
+    contentId = await createContent(server.db, await createCollection(server.db));
+    await server.db
+      .updateTable("contents")
+      .set({ media_ref: `r2://media/${contentId}/${MEDIA_FILE}` })
+      .where("id", "=", contentId)
+      .execute();
+    segments = await createSegments(server.db, contentId, [
+      { start_ms: 1200, end_ms: 3400, text_en: "  She gave up smoking.  " },
+      { start_ms: 3400, end_ms: 5000, text_en: "He gave up too." },
+    ]);
+  });
+  afterEach(() => server.close());
+
+  const save = (query: string, segmentId: unknown) =>
+    server.request("POST", "/api/expressions", {
+      token,
+      body: { query, translation: "放弃", segment_id: segmentId },
+    });
+  const next = async () => (await server.request("GET", "/api/review/next", { token })).body.card;
+  const withdraw = (table: "contents" | "collections", id: number) =>
+    server.db.updateTable(table).set({ status: "draft" }).where("id", "=", id).execute();
+
+  it("shows the sentence an expression was saved from, with a signed address of its media", async () => {
+    expect((await save("gave up", segments[0])).status).toBe(200);
+    // A later save from another sentence keeps the first one.
+    await save("Gave up", segments[1]);
+    const card = await next();
+    expect(card.sentence).toEqual({
+      text_en: "She gave up smoking.",
+      start_ms: 1200,
+      end_ms: 3400,
+      media_url: expect.stringMatching(
+        new RegExp(`^${BASE}/media/${contentId}/${MEDIA_FILE}\\?.*sig=`),
+      ),
+    });
+  });
+
+  it("keeps the sentence once the subtitles are replaced, and drops only the address when the content is withdrawn", async () => {
+    await save("gave up", segments[0]);
+    await server.db.deleteFrom("segments").where("content_id", "=", contentId).execute();
+    expect((await next()).sentence).toMatchObject({ text_en: "She gave up smoking." });
+    await withdraw("contents", contentId);
+    expect((await next()).sentence).toEqual({
+      text_en: "She gave up smoking.",
+      start_ms: 1200,
+      end_ms: 3400,
+      media_url: "",
+    });
+  });
+
+  it("saves the word without a sentence the learner cannot see", async () => {
+    const collection = (
+      await server.db.selectFrom("contents").select("collection_id").executeTakeFirstOrThrow()
+    ).collection_id;
+    await withdraw("collections", collection);
+    expect((await save("gave up", segments[0])).status).toBe(200);
+    expect((await save("smoking", 999_999)).status).toBe(200);
+    expect((await next()).sentence).toBeNull();
+    expect((await save("x", "3")).body.error).toBe("句子编号无效");
   });
 });

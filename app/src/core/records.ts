@@ -113,6 +113,17 @@ export interface ReviewCard {
   translation?: string | null;
   phonetic?: string | null;
   repetitions: number;
+  /** The sentence the expression was saved from; absent or null when it was saved without one. */
+  sentence?: ReviewSentence | null;
+}
+
+/** A review card's sentence and its span in the content's media. */
+export interface ReviewSentence {
+  text_en: string;
+  start_ms: number;
+  end_ms: number;
+  /** Signed playback address of the content's media; empty once the content is withdrawn or gone. */
+  media_url: string;
 }
 
 export interface ReviewSummary {

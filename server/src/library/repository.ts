@@ -85,6 +85,19 @@ export async function assertContentVisible(db: Db, contentId: number): Promise<n
   return row.segments_version;
 }
 
+/** The media reference of a content learners may see; null when it is hidden, gone or has none. */
+export async function visibleMediaRef(db: Db, contentId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom("contents")
+    .innerJoin("collections", "collections.id", "contents.collection_id")
+    .select("contents.media_ref")
+    .where("contents.id", "=", contentId)
+    .where("contents.status", "=", "published")
+    .where("collections.status", "=", "published")
+    .executeTakeFirst();
+  return row?.media_ref || null;
+}
+
 /** A published collection, else 404. */
 export async function visibleCollection(db: Db, collectionId: number): Promise<CollectionRow> {
   const collection = await db

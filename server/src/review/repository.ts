@@ -57,6 +57,10 @@ export async function firstDueCard(db: Db, userId: number, today: string) {
       "review_cards.repetitions",
       "expressions.query",
       "expressions.translation",
+      "expressions.sentence_content_id",
+      "expressions.sentence_text",
+      "expressions.sentence_start_ms",
+      "expressions.sentence_end_ms",
     ])
     .where("review_cards.user_id", "=", userId)
     .where("review_cards.due_on", "<=", today)

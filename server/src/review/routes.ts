@@ -1,13 +1,17 @@
+import type { FastifyRequest } from "fastify";
 import { z } from "zod";
 import type {
   ReviewGradeReply,
   ReviewNextReply,
+  ReviewSentence,
   ReviewSummary,
 } from "../../../app/src/core/records";
 import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
 import { phoneticOf } from "../dictionary/repository";
+import { visibleMediaRef } from "../library/repository";
 import { HttpError } from "../platform/http/errors";
+import { addressContext, mediaUrlFor } from "../platform/storage/addresses";
 import { type ApiScope, requestObject } from "../platform/http/validation";
 import { addDays } from "../platform/time/calendar";
 import { findOwnCard, firstDueCard, recordGrade, reviewSummary } from "./repository";
@@ -26,6 +30,18 @@ const gradeBody = requestObject({
     .transform((grade) => grade as Grade),
 });
 
+/** The signed media address of a content learners may still see, else "" (withdrawn or gone). */
+async function playableMedia(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  contentId: number | null,
+): Promise<string> {
+  const mediaRef = contentId === null ? null : await visibleMediaRef(ctx.db, contentId);
+  if (contentId === null || !mediaRef) return "";
+  const { storage, base } = addressContext(ctx, request);
+  return mediaUrlFor(storage, base, contentId, mediaRef);
+}
+
 export function registerReviewRoutes(app: ApiScope, ctx: ServerContext): void {
   app.get("/review/summary", async (request): Promise<ReviewSummary> =>
     reviewSummary(ctx.db, authenticated(request).user.id, ctx.today()),
@@ -34,7 +50,23 @@ export function registerReviewRoutes(app: ApiScope, ctx: ServerContext): void {
   app.get("/review/next", async (request): Promise<ReviewNextReply> => {
     const card = await firstDueCard(ctx.db, authenticated(request).user.id, ctx.today());
     if (!card) return { card: null };
-    return { card: { ...card, phonetic: await phoneticOf(ctx.db, card.query) } };
+    const {
+      sentence_content_id: contentId,
+      sentence_text: text,
+      sentence_start_ms: startMs,
+      sentence_end_ms: endMs,
+      ...shown
+    } = card;
+    const sentence: ReviewSentence | null =
+      text && startMs !== null && endMs !== null
+        ? {
+            text_en: text,
+            start_ms: startMs,
+            end_ms: endMs,
+            media_url: await playableMedia(ctx, request, contentId),
+          }
+        : null;
+    return { card: { ...shown, phonetic: await phoneticOf(ctx.db, card.query), sentence } };
   });
 
   app.post(

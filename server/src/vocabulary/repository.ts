@@ -119,6 +119,33 @@ export async function upsertExpression(
   return row.id;
 }
 
+/** The sentence an expression was saved from, as it read at saving. */
+export interface SavedSentence {
+  contentId: number;
+  text: string;
+  startMs: number;
+  endMs: number;
+}
+
+/** Gives an expression the sentence it was saved from, unless it remembers one already. */
+export async function rememberSentence(
+  db: Db,
+  expressionId: number,
+  sentence: SavedSentence,
+): Promise<void> {
+  await db
+    .updateTable("expressions")
+    .set({
+      sentence_content_id: sentence.contentId,
+      sentence_text: sentence.text,
+      sentence_start_ms: sentence.startMs,
+      sentence_end_ms: sentence.endMs,
+    })
+    .where("id", "=", expressionId)
+    .where("sentence_text", "is", null)
+    .execute();
+}
+
 /** Removes a learner's expression with its review card; false when it is not theirs. */
 export async function deleteExpression(
   db: Db,

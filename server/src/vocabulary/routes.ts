@@ -11,7 +11,16 @@ import {
   text,
 } from "../platform/http/validation";
 import { ensureReviewCard } from "../review/repository";
-import { deleteExpression, findExpression, listExpressions, upsertExpression } from "./repository";
+import {
+  deleteExpression,
+  findExpression,
+  listExpressions,
+  rememberSentence,
+  type SavedSentence,
+  upsertExpression,
+} from "./repository";
+import { findSegment } from "../dictionary/repository";
+import { assertContentVisible } from "../library/repository";
 
 export const EXPRESSION_NOT_FOUND_TEXT = "生词不存在或已删除";
 const MAX_QUERY_LENGTH = 100;
@@ -35,8 +44,15 @@ const listQuery = requestObject({
   q: optionalText("搜索内容"),
 });
 
+const SEGMENT_ID_TEXT = "句子编号无效";
+
 const saveBody = requestObject({
   query: text("要收藏的单词或短语"),
+  segment_id: z
+    .int({ error: SEGMENT_ID_TEXT })
+    .min(1, { error: SEGMENT_ID_TEXT })
+    .nullish()
+    .transform((id) => id ?? null),
   translation: z
     .string({ error: "释义应为文本" })
     .nullish()
@@ -44,6 +60,27 @@ const saveBody = requestObject({
 });
 
 const expressionParams = idParams("生词编号");
+
+/**
+ * The sentence to remember with a saved expression. One the learner cannot see (gone, or its
+ * content withdrawn meanwhile) is left out: the word itself is still saved.
+ */
+async function sentenceOf(ctx: ServerContext, segmentId: number): Promise<SavedSentence | null> {
+  const segment = await findSegment(ctx.db, segmentId);
+  if (!segment || !segment.text_en.trim()) return null;
+  try {
+    await assertContentVisible(ctx.db, segment.content_id);
+  } catch (error) {
+    if (error instanceof HttpError) return null;
+    throw error;
+  }
+  return {
+    contentId: segment.content_id,
+    text: segment.text_en.trim(),
+    startMs: segment.start_ms,
+    endMs: segment.end_ms,
+  };
+}
 
 export function registerVocabularyRoutes(app: ApiScope, ctx: ServerContext): void {
   app.get(
@@ -76,6 +113,7 @@ export function registerVocabularyRoutes(app: ApiScope, ctx: ServerContext): voi
         throw new HttpError(400, `释义过长,最多 ${MAX_TRANSLATION_LENGTH} 个字符`);
       }
       const now = new Date(ctx.now()).toISOString();
+      const sentence = body.segment_id === null ? null : await sentenceOf(ctx, body.segment_id);
       const id = await ctx.db.transaction().execute(async (trx) => {
         const expressionId = await upsertExpression(trx, {
           userId: user.id,
@@ -83,6 +121,7 @@ export function registerVocabularyRoutes(app: ApiScope, ctx: ServerContext): voi
           translation: body.translation,
           now,
         });
+        if (sentence) await rememberSentence(trx, expressionId, sentence);
         await ensureReviewCard(trx, { userId: user.id, expressionId, today: ctx.today(), now });
         return expressionId;
       });

@@ -166,6 +166,11 @@ export interface ExpressionsTable {
   query_key: string;
   translation: DefaultText;
   created_at: string;
+  /** The sentence it was saved from, as it read then; null without one. */
+  sentence_content_id: number | null;
+  sentence_text: string | null;
+  sentence_start_ms: number | null;
+  sentence_end_ms: number | null;
 }
 
 export interface ReviewCardsTable {
