@@ -137,7 +137,14 @@ const learnerRows: Row[] = [
     call: () => ApiClient.saveExpression("run", "跑"),
     method: "POST",
     path: "/expressions",
-    body: { query: "run", translation: "跑" },
+    body: { query: "run", translation: "跑", segment_id: null },
+  },
+  {
+    name: "saveExpression with its sentence",
+    call: () => ApiClient.saveExpression("ran", "跑", 12),
+    method: "POST",
+    path: "/expressions",
+    body: { query: "ran", translation: "跑", segment_id: 12 },
   },
   {
     name: "deleteExpression",

@@ -211,8 +211,13 @@ export const learnerCatalogue = {
   expressions(offset = 0, limit = 20, search = ""): Promise<ExpressionsReply> {
     return requestJson(`/expressions${pageQuery(offset, limit, search)}`);
   },
-  async saveExpression(query: string, translation: string): Promise<void> {
-    await requestJson("/expressions", "POST", { query, translation });
+  /** `segmentId`: the sentence it was found in, which its review card then shows. */
+  async saveExpression(
+    query: string,
+    translation: string,
+    segmentId: Id | null = null,
+  ): Promise<void> {
+    await requestJson("/expressions", "POST", { query, translation, segment_id: segmentId });
   },
   async deleteExpression(id: Id): Promise<void> {
     await requestJson(`/expressions/${step(id)}`, "DELETE");

@@ -180,7 +180,10 @@ describe("DictionaryDialog", () => {
 
     await user.click(saveButton());
     await vi.waitFor(() => expect(saved).toHaveBeenCalledWith("已收藏到生词本"));
-    expect(server.saves()).toEqual([{ query: "figure out", translation: "弄清楚; 理解" }]);
+    // With the sentence it was looked up in, for its review card.
+    expect(server.saves()).toEqual([
+      { query: "figure out", translation: "弄清楚; 理解", segment_id: 12 },
+    ]);
     expect(saveButton()).toHaveTextContent("已收藏");
     expect(saveButton()).toBeDisabled();
   });

@@ -79,6 +79,7 @@ export function DictionaryDialog({
 }) {
   const [state, dispatch] = useReducer(lookupReducer, initialQuery, blank);
   const inputRef = useRef<HTMLInputElement>(null);
+  const lookedUpIn = useRef<number | null>(null);
   const begin = useReplyGuard();
 
   // An opening with a word, or a new word while open, starts afresh; an empty one keeps all.
@@ -99,8 +100,10 @@ export function DictionaryDialog({
     if (!q || searching) return;
     const signal = begin("lookup");
     dispatch({ type: "started", query: q });
+    // Saved with the result, so that its review card shows the sentence it was looked up in.
+    lookedUpIn.current = segment?.id ?? null;
     try {
-      const reply = await ApiClient.dictionarySearch(segment?.id ?? null, q);
+      const reply = await ApiClient.dictionarySearch(lookedUpIn.current, q);
       if (signal.aborted) return;
       dispatch({ type: "found", result: reply });
       onQueried(reply.query);
@@ -114,7 +117,11 @@ export function DictionaryDialog({
     if (!result || state.saving || state.saved) return;
     dispatch({ type: "saveStarted" });
     try {
-      await ApiClient.saveExpression(result.query, result.translations.join("; "));
+      await ApiClient.saveExpression(
+        result.query,
+        result.translations.join("; "),
+        lookedUpIn.current,
+      );
       dispatch({ type: "saveEnded", result, saved: true });
       toast.success("已收藏到生词本");
     } catch (error) {

@@ -250,7 +250,7 @@ export function SentencePractice({
     const translation = wordInfo.translation;
     const wordSignal = state.word;
     state.saving = true;
-    ApiClient.saveExpression(word, translation)
+    ApiClient.saveExpression(word, translation, segment.id)
       .then(
         () => {
           onWordSaved(word, translation);

@@ -518,7 +518,9 @@ describe("the word box", () => {
     await vi.waitFor(() =>
       expect(praised).toHaveBeenCalledExactlyOnceWith("「happening」已加入生词本"),
     );
-    expect(sent("/expressions")).toEqual([{ query: "happening", translation: "发生 事件 (n.)" }]);
+    expect(sent("/expressions")).toEqual([
+      { query: "happening", translation: "发生 事件 (n.)", segment_id: 11 },
+    ]);
     expect(button("已在生词本")).toBeDisabled();
 
     // From now on the panel knows it without asking.
@@ -539,7 +541,7 @@ describe("the word box", () => {
 
     expect(await screen.findByText("查询失败(可稍后重试或点「查词典」)")).toBeInTheDocument();
     await user.click(button("加入生词本"));
-    expect(ApiClient.saveExpression).toHaveBeenCalledWith("believe", "");
+    expect(ApiClient.saveExpression).toHaveBeenCalledWith("believe", "", 11);
     expect(shown).toHaveBeenCalledExactlyOnceWith("加入生词本失败");
     expect(button("加入生词本")).toBeEnabled();
   });
