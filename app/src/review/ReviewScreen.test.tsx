@@ -280,4 +280,67 @@ describe("ReviewScreen", () => {
     // No fetch of the next card for a screen that is gone.
     expect(bodiesSent(seen, "GET", "/review/next")).toHaveLength(1);
   });
+
+  describe("the sentence a card was saved from", () => {
+    const inContext: ReviewCard = {
+      ...figureOut,
+      query: "gave up",
+      sentence: {
+        text_en: "She finally gave up smoking.",
+        start_ms: 1500,
+        end_ms: 3000,
+        media_url: "https://learn.example.com/media/7/talk.mp4?exp=1&sig=abc",
+      },
+    };
+
+    it("shows it with the expression marked once the answer is shown, and plays its span", async () => {
+      const play = vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(async function (
+        this: HTMLMediaElement,
+      ) {
+        Object.defineProperty(this, "paused", { configurable: true, value: false });
+      });
+      const pause = vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
+      serveCards(inContext);
+      const { user, container } = renderScreen();
+      await screen.findByRole("heading", { name: "gave up" });
+      expect(screen.queryByText("She finally")).not.toBeInTheDocument();
+
+      await user.keyboard(" ");
+      expect(container.querySelector("mark")).toHaveTextContent("gave up");
+      expect(container.querySelector("blockquote")).toHaveTextContent(
+        "She finally gave up smoking.",
+      );
+      const audio = container.querySelector("audio")!;
+      expect(audio.getAttribute("src")).toBe(inContext.sentence!.media_url);
+
+      await user.click(screen.getByRole("button", { name: "播放原句" }));
+      expect(play).toHaveBeenCalledOnce();
+      expect(audio.currentTime).toBe(1.5);
+      await user.click(screen.getByRole("button", { name: "停止播放" }));
+      expect(pause).toHaveBeenCalled();
+      expect(screen.getByRole("button", { name: "播放原句" })).toBeInTheDocument();
+    });
+
+    it("shows it without a play button once its content is withdrawn", async () => {
+      serveCards({ ...inContext, sentence: { ...inContext.sentence!, media_url: "" } });
+      const { user, container } = renderScreen();
+      await screen.findByRole("heading", { name: "gave up" });
+      await user.keyboard(" ");
+      expect(container.querySelector("mark")).toHaveTextContent("gave up");
+      expect(container.querySelector("audio")).toBeNull();
+      expect(screen.queryByRole("button", { name: "播放原句" })).not.toBeInTheDocument();
+    });
+
+    it("tells when the sentence cannot be played", async () => {
+      vi.spyOn(HTMLMediaElement.prototype, "play").mockRejectedValue(new Error("NotAllowed"));
+      const failed = vi.spyOn(toast, "error");
+      serveCards(inContext);
+      const { user } = renderScreen();
+      await screen.findByRole("heading", { name: "gave up" });
+      await user.keyboard(" ");
+      await user.click(screen.getByRole("button", { name: "播放原句" }));
+      await waitFor(() => expect(failed).toHaveBeenCalledWith("例句播放失败"));
+      expect(screen.getByRole("button", { name: "播放原句" })).toBeInTheDocument();
+    });
+  });
 });

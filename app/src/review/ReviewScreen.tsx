@@ -23,6 +23,7 @@ import {
   type GradeTone,
 } from "./reviewText";
 import { paths } from "../core/routes/paths";
+import { ReviewSentence } from "./ReviewSentence";
 
 interface NextCard {
   card: ReviewCard | null;
@@ -350,6 +351,9 @@ function CardBox({ card, answerShown, lookingUp, onReveal, onGrade, onLookUp }: 
             </Button>
           )}
         </div>
+        {answerShown && card.sentence ? (
+          <ReviewSentence sentence={card.sentence} expression={card.query} />
+        ) : null}
       </div>
 
       <div className="border-t border-border p-4 sm:p-5">
