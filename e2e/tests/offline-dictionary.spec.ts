@@ -1,8 +1,9 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { Library, type StudyContent } from "./support/library";
 import { videoWithTone } from "./support/media";
 import { startServer, type RunningServer } from "./support/server";
 import { learnerOn } from "./support/session";
+import { openPass } from "./support/study";
 
 const SENTENCES = [
   { startMs: 500, endMs: 2500, en: "She finally gave up smoking.", zh: "她终于戒烟了。" },
@@ -25,13 +26,8 @@ test.beforeAll(async ({ request }) => {
 });
 test.afterAll(() => offline.stop());
 
-async function openOfflinePass(page: import("@playwright/test").Page, passName: string) {
-  await page.goto(`${offline.baseURL}/learn/${shared.contentId}`);
-  await expect
-    .poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.readyState))
-    .toBeGreaterThan(0);
-  await page.getByRole("button", { name: passName }).first().click();
-}
+const openOfflinePass = (page: Page, passName: string) =>
+  openPass(page, shared.contentId, passName, offline.baseURL);
 
 test.describe("the dictionary with no AI service", () => {
   test("pass 2 looks an inflected phrase up and saves it with its meaning", async ({

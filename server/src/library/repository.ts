@@ -68,18 +68,23 @@ export async function visibleContent(
   };
 }
 
+/** A content row joined to its collection, only while both are published. */
+function visibleContentRow(db: Db, contentId: number) {
+  return db
+    .selectFrom("contents")
+    .innerJoin("collections", "collections.id", "contents.collection_id")
+    .where("contents.id", "=", contentId)
+    .where("contents.status", "=", "published")
+    .where("collections.status", "=", "published");
+}
+
 /**
  * The same test as `visibleContent` without loading the rows, for the paths that only need to
  * know (status polls, sentences); answers the content's segments_version.
  */
 export async function assertContentVisible(db: Db, contentId: number): Promise<number> {
-  const row = await db
-    .selectFrom("contents")
-    .innerJoin("collections", "collections.id", "contents.collection_id")
+  const row = await visibleContentRow(db, contentId)
     .select("contents.segments_version")
-    .where("contents.id", "=", contentId)
-    .where("contents.status", "=", "published")
-    .where("collections.status", "=", "published")
     .executeTakeFirst();
   if (!row) throw new HttpError(404, CONTENT_UNAVAILABLE_TEXT);
   return row.segments_version;
@@ -87,13 +92,8 @@ export async function assertContentVisible(db: Db, contentId: number): Promise<n
 
 /** The media reference of a content learners may see; null when it is hidden, gone or has none. */
 export async function visibleMediaRef(db: Db, contentId: number): Promise<string | null> {
-  const row = await db
-    .selectFrom("contents")
-    .innerJoin("collections", "collections.id", "contents.collection_id")
+  const row = await visibleContentRow(db, contentId)
     .select("contents.media_ref")
-    .where("contents.id", "=", contentId)
-    .where("contents.status", "=", "published")
-    .where("collections.status", "=", "published")
     .executeTakeFirst();
   return row?.media_ref || null;
 }
