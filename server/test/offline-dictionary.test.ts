@@ -28,13 +28,13 @@ describe("offline dictionary look-up order", () => {
     expect(lookUp(query)).toEqual({ translations, pos, phonetic });
   });
 
-  it.each([["ghostword"], ["gave in"], ["!!"], ["run away quickly"]])("misses %j", (query) => {
-    expect(lookUp(query)).toBeNull();
-  });
-
-  it("answers an entry without meanings as it stands, with nothing to show", () => {
-    expect(lookUp("lonely")).toEqual({ translations: [], pos: "", phonetic: "" });
-  });
+  // "lonely" stands in the table without a meaning: no answer is better than an empty one.
+  it.each([["ghostword"], ["gave in"], ["!!"], ["run away quickly"], ["lonely"]])(
+    "misses %j",
+    (query) => {
+      expect(lookUp(query)).toBeNull();
+    },
+  );
 });
 
 describe("the installed ECDICT file", () => {

@@ -46,12 +46,21 @@ export function openEcdict(file: string): OfflineDictionary {
   return {
     lookUp(query) {
       const exact = find(query);
-      if (exact) return resolve(exact);
-      const phrase = inflectedPhrase(query);
-      if (phrase) return phrase;
       const stripped = query.replace(/[^\p{L}\p{N}]+/gu, "");
-      const loose = stripped ? (byStripped.get(stripped) as EcdictRow | undefined) : undefined;
-      return loose ? resolve(loose) : null;
+      const steps = [
+        () => exact && resolve(exact),
+        () => inflectedPhrase(query),
+        () => {
+          const loose = stripped ? (byStripped.get(stripped) as EcdictRow | undefined) : undefined;
+          return loose ? resolve(loose) : null;
+        },
+      ];
+      // An entry without any meaning is no answer: the next step, or a miss, serves better.
+      for (const step of steps) {
+        const entry = step();
+        if (entry && entry.translations.length > 0) return entry;
+      }
+      return null;
     },
     close: () => db.close(),
   };
