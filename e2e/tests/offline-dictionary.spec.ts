@@ -30,6 +30,9 @@ const openOfflinePass = (page: Page, passName: string) =>
   openPass(page, shared.contentId, passName, offline.baseURL);
 
 test.describe("the dictionary with no AI service", () => {
+  // In one worker, one after another: one extra server process for the file, not one per test.
+  test.describe.configure({ mode: "default" });
+
   test("pass 2 looks an inflected phrase up and saves it with its meaning", async ({
     page,
     request,
