@@ -1,6 +1,7 @@
 import { memo, type CSSProperties, type ReactNode } from "react";
 import type { Segment } from "../../core/records";
 import { cn } from "../../ui/cn";
+import { WordLine } from "../words/WordLine";
 import { HighlightedText } from "./HighlightedText";
 import { SUBTITLE_MARK_COLOR, subtitleBackingColor, subtitleZhTextColor } from "./subtitleBacking";
 
@@ -11,6 +12,8 @@ export interface SubtitleOverlayProps {
   queries: readonly string[];
   /** Sit over the bottom of a picture instead of in the flow. */
   overlay?: boolean;
+  /** Makes every English word a button that looks it up in this sentence. */
+  onLookup?(query: string, segment: Segment): void;
 }
 
 /** One subtitle line on its own dark band; a wrapped line keeps the band's padding on each row. */
@@ -46,6 +49,7 @@ export const SubtitleOverlay = memo(function SubtitleOverlay({
   showZh,
   queries,
   overlay = false,
+  onLookup,
 }: SubtitleOverlayProps) {
   if (!segment || (!showEn && !showZh)) return null;
   const zh = segment.text_zh ?? "";
@@ -59,7 +63,17 @@ export const SubtitleOverlay = memo(function SubtitleOverlay({
     >
       {showEn && (
         <SubtitleLine className="text-lg leading-snug font-semibold sm:text-2xl">
-          <HighlightedText text={segment.text_en} queries={queries} />
+          {onLookup ? (
+            <WordLine
+              key={segment.id}
+              segment={segment}
+              queries={queries}
+              onLookup={onLookup}
+              tone="overlay"
+            />
+          ) : (
+            <HighlightedText text={segment.text_en} queries={queries} />
+          )}
         </SubtitleLine>
       )}
       {showZh && zh && (

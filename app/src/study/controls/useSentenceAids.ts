@@ -1,0 +1,109 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
+import type { Segment } from "../../core/records";
+import { findSegmentAt } from "../timeline/findSegmentAt";
+import {
+  nextLoopCount,
+  sentenceEndAction,
+  storeAutoPause,
+  storedAutoPause,
+  storedLoopCount,
+  storeLoopCount,
+  type LoopCount,
+} from "./sentenceAids";
+
+/**
+ * "单句循环" and "逐句暂停" on the page's player, while `active`. Sentence ends are watched on
+ * every frame during playback, since time updates come only about four times a second; time
+ * updates still count when frames stop (a hidden tab). With the loop at 1 and no pause nothing
+ * is watched at all.
+ */
+export function useSentenceAids(
+  playerRef: RefObject<HTMLVideoElement | null>,
+  segments: readonly Segment[],
+  active: boolean,
+) {
+  const [loop, setLoopState] = useState<LoopCount>(storedLoopCount);
+  const [autoPause, setAutoPauseState] = useState(storedAutoPause);
+
+  const setLoop = useCallback((count: LoopCount) => {
+    storeLoopCount(count);
+    setLoopState(count);
+  }, []);
+  const setAutoPause = useCallback((on: boolean) => {
+    storeAutoPause(on);
+    setAutoPauseState(on);
+  }, []);
+  const cycleLoop = useCallback(() => setLoop(nextLoopCount(loop)), [setLoop, loop]);
+  const toggleAutoPause = useCallback(() => setAutoPause(!autoPause), [setAutoPause, autoPause]);
+
+  const watching = active && (loop > 1 || autoPause);
+  const books = useRef({ watched: 0, plays: 1, lastMs: 0, ownSeek: false });
+
+  useEffect(() => {
+    const player = playerRef.current;
+    if (!watching || !player || segments.length === 0) return;
+    const state = books.current;
+    state.lastMs = player.currentTime * 1000;
+    state.watched = findSegmentAt(segments, state.lastMs, state.watched);
+    let frame = 0;
+
+    const check = () => {
+      const now = player.currentTime * 1000;
+      const segment = segments[state.watched];
+      if (segment && state.lastMs < segment.end_ms && now >= segment.end_ms) {
+        const action = sentenceEndAction(state.plays, loop, autoPause);
+        if (action === "replay") {
+          state.plays += 1;
+          state.ownSeek = true;
+          state.lastMs = segment.start_ms;
+          player.currentTime = segment.start_ms / 1000;
+          return;
+        }
+        if (action === "pause") player.pause();
+      }
+      state.lastMs = now;
+      const next = segments[state.watched + 1];
+      // Between sentences the one just ended stays watched, as it stays current on the page.
+      if (!segment || now < segment.start_ms || (next && now >= next.start_ms)) {
+        const found = findSegmentAt(segments, now, state.watched);
+        if (found !== state.watched) {
+          state.watched = found;
+          state.plays = 1;
+        }
+      }
+    };
+    const onFrame = () => {
+      check();
+      frame = player.paused ? 0 : requestAnimationFrame(onFrame);
+    };
+    const onPlay = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(onFrame);
+    };
+    // A seek of the learner's own (a new sentence, "重复本句") starts the count again.
+    const onSeeked = () => {
+      state.lastMs = player.currentTime * 1000;
+      if (state.ownSeek) {
+        state.ownSeek = false;
+        return;
+      }
+      state.watched = findSegmentAt(segments, state.lastMs, state.watched);
+      state.plays = 1;
+    };
+
+    player.addEventListener("play", onPlay);
+    player.addEventListener("timeupdate", check);
+    player.addEventListener("seeked", onSeeked);
+    if (!player.paused) onPlay();
+    return () => {
+      cancelAnimationFrame(frame);
+      player.removeEventListener("play", onPlay);
+      player.removeEventListener("timeupdate", check);
+      player.removeEventListener("seeked", onSeeked);
+    };
+  }, [playerRef, segments, watching, loop, autoPause]);
+
+  return { loop, setLoop, cycleLoop, autoPause, setAutoPause, toggleAutoPause };
+}
+
+export type SentenceAidsState = ReturnType<typeof useSentenceAids>;
