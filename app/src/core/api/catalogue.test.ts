@@ -68,6 +68,12 @@ const learnerRows: Row[] = [
   },
   { name: "collections", call: () => ApiClient.collections(), method: "GET", path: "/collections" },
   {
+    name: "searchLibrary",
+    call: () => ApiClient.searchLibrary("a&b 演讲"),
+    method: "GET",
+    path: "/library/search?q=a%26b%20%E6%BC%94%E8%AE%B2",
+  },
+  {
     name: "collection with a slash in the id",
     call: () => ApiClient.collection("a/b"),
     method: "GET",
