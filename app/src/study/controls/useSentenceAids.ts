@@ -11,6 +11,9 @@ import {
   type LoopCount,
 } from "./sentenceAids";
 
+// Longer than a time update's gap in a hidden tab at the fastest speed, shorter than any seek step.
+const MAX_PLAYED_STEP_MS = 1500;
+
 /**
  * "单句循环" and "逐句暂停" on the page's player, while `active`. Sentence ends are watched on
  * every frame during playback, since time updates come only about four times a second; time
@@ -48,9 +51,16 @@ export function useSentenceAids(
     let frame = 0;
 
     const check = () => {
+      // A seek is no sentence end, even one that lands after it.
+      if (player.seeking) {
+        state.lastMs = NaN;
+        return;
+      }
       const now = player.currentTime * 1000;
       const segment = segments[state.watched];
-      if (segment && state.lastMs < segment.end_ms && now >= segment.end_ms) {
+      // A seek that finished between two looks shows as a jump; playing moves a frame at a time.
+      const played = now - state.lastMs <= MAX_PLAYED_STEP_MS;
+      if (segment && played && state.lastMs < segment.end_ms && now >= segment.end_ms) {
         const action = sentenceEndAction(state.plays, loop, autoPause);
         if (action === "replay") {
           state.plays += 1;
