@@ -110,14 +110,18 @@ export function CollectionsLibrary() {
         </div>
       ) : null}
 
+      {key !== "" && collections && collections.length > 0 && (
+        <h2 className="-mb-2 text-lg font-bold">合集</h2>
+      )}
       {!collections ? (
         <LibraryPlaceholders />
       ) : collections.length === 0 ? (
         <EmptyText>管理员还没有发布合集。</EmptyText>
+      ) : visible.length === 0 && key !== "" ? (
+        // Quiet, so that the contents found below stay the news.
+        <p className="text-sm text-muted-foreground">没有标题含「{search.trim()}」的合集。</p>
       ) : visible.length === 0 ? (
-        <EmptyText>
-          {key === "" ? "这个类型下暂时没有合集。" : `没有标题含「${search.trim()}」的合集。`}
-        </EmptyText>
+        <EmptyText>这个类型下暂时没有合集。</EmptyText>
       ) : (
         <ul aria-label="合集" className="grid grid-cols-1 gap-4 sm:grid-cols-2 lg:grid-cols-3">
           {visible.map((collection) => (

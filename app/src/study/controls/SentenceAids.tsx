@@ -48,6 +48,8 @@ export const SentenceAids = memo(function SentenceAids({
         label="快捷键"
         title="快捷键(?)"
         onClick={onShortcuts}
+        // Phones rarely have keys; there the button would only take a row of its own.
+        className="hidden sm:inline-flex"
         icon={<Keyboard className="size-4" aria-hidden />}
       />
       {/* Said when a key changes them, since the focus is elsewhere then. */}

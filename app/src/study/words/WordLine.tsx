@@ -48,13 +48,15 @@ function wordOf(target: EventTarget | null): number | undefined {
 
 const toneStyles = {
   overlay: {
-    word: "pointer-events-auto hover:bg-white/15",
-    selected: "bg-white/30",
+    word: "pointer-events-auto",
+    hover: "hover:bg-white/15",
+    selected: "bg-white text-black",
     mark: "text-(--subtitle-mark)",
   },
   list: {
-    word: "hover:bg-primary/10",
-    selected: "bg-primary/20 text-foreground",
+    word: "",
+    hover: "hover:bg-primary/10",
+    selected: "bg-primary text-primary-foreground",
     mark: "bg-transparent font-medium text-primary underline decoration-2 underline-offset-4",
   },
 } as const;
@@ -234,9 +236,9 @@ export const WordLine = memo(function WordLine({
             onClick={(event) => onWordClick(word, event)}
             onKeyDown={(event) => onKeyDown(word, event)}
             className={cn(
-              "-mx-0.5 cursor-pointer rounded px-0.5 transition-colors focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-primary",
+              "-mx-0.5 cursor-pointer rounded px-0.5 transition-colors focus-visible:outline-2 focus-visible:outline-offset-0 focus-visible:outline-primary",
               styles.word,
-              word >= low && word <= high && styles.selected,
+              word >= low && word <= high ? styles.selected : styles.hover,
             )}
           >
             {content}
