@@ -1,51 +1,39 @@
-import { expect, test, type Page, type Request } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Page, type Request } from "@playwright/test";
 import { uniqueName } from "./support/api";
 import { Library, type StudyContent } from "./support/library";
 import { videoWithTone } from "./support/media";
 import { learnerOn } from "./support/session";
-import { openPass } from "./support/study";
+import { openPass, publishedVideo, THREE_SENTENCES } from "./support/study";
 
-const SENTENCES = [
-  {
-    startMs: 500,
-    endMs: 2500,
-    en: "I can't believe it's happening.",
-    zh: "真不敢相信这正在发生。",
-  },
-  { startMs: 3000, endMs: 5000, en: "This is the second sentence.", zh: "这是第二句。" },
-  { startMs: 5500, endMs: 7500, en: "And here is the last one.", zh: "这是最后一句。" },
-];
+const SENTENCES = THREE_SENTENCES;
 
 let shared: StudyContent;
 
 test.beforeAll(async ({ request }) => {
-  const library = await Library.open(request);
-  shared = await library.publishedContent({
-    media: videoWithTone(10),
-    durationMs: 10_000,
-    sentences: SENTENCES,
-  });
+  shared = await publishedVideo(request, SENTENCES);
 });
 
 type Video = HTMLVideoElement;
 
-/** The sentences' ids, in order, as the server numbered them. */
-async function sentenceIds(api: { get<T>(path: string): Promise<T> }): Promise<number[]> {
+type LookUp = { segment_id: number | null; query: string };
+
+/**
+ * A new learner in pass 2 of the shared content, with the sentences' ids as the server numbered
+ * them and every look-up the page sends from then on, as its body.
+ */
+async function closeReading(page: Page, request: APIRequestContext) {
+  const { api } = await learnerOn(page, request);
   const { segments } = await api.get<{ segments: { id: number }[] }>(
     `/contents/${shared.contentId}/segments`,
   );
-  return segments.map((segment) => segment.id);
-}
-
-/** Every look-up the page sends, as its body. */
-function lookUps(page: Page): { segment_id: number | null; query: string }[] {
-  const sent: { segment_id: number | null; query: string }[] = [];
+  const sent: LookUp[] = [];
   page.on("request", (r: Request) => {
     if (r.method() === "POST" && r.url().endsWith("/api/dictionary/search")) {
       sent.push(r.postDataJSON());
     }
   });
-  return sent;
+  await openPass(page, shared.contentId, "精读");
+  return { ids: segments.map((segment) => segment.id), sent };
 }
 
 test.describe("looking a word up by tapping it in pass 2", () => {
@@ -53,10 +41,7 @@ test.describe("looking a word up by tapping it in pass 2", () => {
     page,
     request,
   }) => {
-    const { api } = await learnerOn(page, request);
-    const ids = await sentenceIds(api);
-    const sent = lookUps(page);
-    await openPass(page, shared.contentId, "精读");
+    const { ids, sent } = await closeReading(page, request);
     const video = page.locator("video");
 
     // The big button under the picture, not the bar's.
@@ -74,10 +59,7 @@ test.describe("looking a word up by tapping it in pass 2", () => {
     page,
     request,
   }) => {
-    const { api } = await learnerOn(page, request);
-    const ids = await sentenceIds(api);
-    const sent = lookUps(page);
-    await openPass(page, shared.contentId, "精读");
+    const { ids, sent } = await closeReading(page, request);
     await page.getByRole("button", { name: "跟读稿模式" }).click();
 
     const second = page.locator('[data-idx="1"]');
