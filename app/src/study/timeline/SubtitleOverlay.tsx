@@ -57,7 +57,7 @@ export const SubtitleOverlay = memo(function SubtitleOverlay({
     <div
       className={cn(
         "flex flex-col items-center gap-1 px-4 text-center text-white",
-        // Clicks go through to the picture, which toggles play.
+        // Clicks go through to the picture, which toggles play; word buttons take their own.
         overlay && "pointer-events-none absolute inset-x-0 bottom-0 pb-6 sm:pb-10",
       )}
     >
