@@ -68,12 +68,6 @@ const learnerRows: Row[] = [
   },
   { name: "collections", call: () => ApiClient.collections(), method: "GET", path: "/collections" },
   {
-    name: "searchLibrary",
-    call: () => ApiClient.searchLibrary("a&b 演讲"),
-    method: "GET",
-    path: "/library/search?q=a%26b%20%E6%BC%94%E8%AE%B2",
-  },
-  {
     name: "collection with a slash in the id",
     call: () => ApiClient.collection("a/b"),
     method: "GET",
@@ -557,6 +551,16 @@ describe("address normalisation", () => {
   const entry = (id: number, cover: string, media: string) => ({
     content: { id, title: `Talk ${id}`, cover_url: cover, media_url: media, passes },
     collection: { name: "TED", name_zh: "", cover_url: "/files/collection.jpg" },
+  });
+
+  it("searchLibrary sends the text as one parameter and resolves each entry's content", async () => {
+    const fetchMock = serverReplies(
+      200,
+      JSON.stringify({ results: [entry(4, "/files/c4.jpg", "")] }),
+    );
+    const { results } = await ApiClient.searchLibrary("a&b 演讲");
+    expect(lastSent(fetchMock).url).toBe(`${BASE}/api/library/search?q=a%26b%20%E6%BC%94%E8%AE%B2`);
+    expect(results.map((found) => found.content.cover_url)).toEqual([`${BASE}/files/c4.jpg`]);
   });
 
   it("home resolves each entry's content and drops unknown members", async () => {
