@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from "@playwright/test";
 import { uniqueName } from "./support/api";
-import { Library, type StudyContent } from "./support/library";
+import { evenSentences, Library, type StudyContent } from "./support/library";
 import { videoWithTone } from "./support/media";
 import { learnerOn } from "./support/session";
 import { openPass, publishedVideo, THREE_SENTENCES } from "./support/study";
@@ -159,6 +159,35 @@ test.describe("单句循环 and 逐句暂停 in pass 2", () => {
     await page.keyboard.press("Escape");
     await expect(sheet).toHaveCount(0);
   });
+});
+
+test("逐句暂停 between back-to-back sentences keeps the ended one on screen, and plays on from it", async ({
+  page,
+  request,
+}) => {
+  const sentences = evenSentences(4, 2000);
+  const content = await publishedVideo(request, sentences);
+  await learnerOn(page, request);
+  await openPass(page, content.contentId, "精读");
+  await page.getByRole("button", { name: "逐句暂停" }).click();
+  const video = page.locator("video");
+  const subtitle = video.locator("..").getByRole("group", { name: "点词查词典" });
+
+  await page.getByRole("button", { name: "下一句" }).click();
+  await expect.poll(() => video.evaluate((v: Video) => v.paused), { timeout: 5000 }).toBe(true);
+  const at = await video.evaluate((v: Video) => v.currentTime * 1000);
+  expect(at).toBeGreaterThan(sentences[1]!.endMs - 10);
+  expect(at).toBeLessThan(sentences[1]!.endMs);
+  await expect(subtitle).toHaveText(sentences[1]!.en);
+
+  // Playing on passes that end once and stops at the next.
+  await page.keyboard.press("Space");
+  await expect(subtitle).toHaveText(sentences[2]!.en);
+  await expect.poll(() => video.evaluate((v: Video) => v.paused), { timeout: 5000 }).toBe(true);
+  expect(await video.evaluate((v: Video) => v.currentTime * 1000)).toBeGreaterThan(
+    sentences[2]!.endMs - 10,
+  );
+  await expect(subtitle).toHaveText(sentences[2]!.en);
 });
 
 test("recording in pass 4 shows the microphone's level moving and a running time", async ({

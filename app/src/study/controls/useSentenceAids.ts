@@ -40,7 +40,7 @@ export function useSentenceAids(
   const toggleAutoPause = useCallback(() => setAutoPause(!autoPause), [setAutoPause, autoPause]);
 
   const watching = active && (loop > 1 || autoPause);
-  const books = useRef({ watched: 0, plays: 1, lastMs: 0, ownSeek: false });
+  const books = useRef({ watched: 0, plays: 1, lastMs: 0, ownSeek: false, resumedAt: -1 });
 
   useEffect(() => {
     const player = playerRef.current;
@@ -49,6 +49,27 @@ export function useSentenceAids(
     state.lastMs = player.currentTime * 1000;
     state.watched = findSegmentAt(segments, state.lastMs, state.watched);
     let frame = 0;
+
+    /** Acts at the end of the watched sentence; true when it moved the player. */
+    const endSentence = (segment: Segment, now: number): boolean => {
+      const action = sentenceEndAction(state.plays, loop, autoPause);
+      if (action === "continue") return false;
+      let to = segment.start_ms;
+      if (action === "replay") {
+        state.plays += 1;
+      } else {
+        player.pause();
+        const next = segments[state.watched + 1];
+        // Back to back with the next sentence, the pause would show that one's subtitles.
+        if (!next || next.start_ms > now) return false;
+        to = Math.max(segment.start_ms, segment.end_ms - 1);
+        state.resumedAt = state.watched;
+      }
+      state.ownSeek = true;
+      state.lastMs = to;
+      player.currentTime = to / 1000;
+      return true;
+    };
 
     const check = () => {
       // A seek is no sentence end, even one that lands after it.
@@ -61,15 +82,12 @@ export function useSentenceAids(
       // A seek that finished between two looks shows as a jump; playing moves a frame at a time.
       const played = now - state.lastMs <= MAX_PLAYED_STEP_MS;
       if (segment && played && state.lastMs < segment.end_ms && now >= segment.end_ms) {
-        const action = sentenceEndAction(state.plays, loop, autoPause);
-        if (action === "replay") {
-          state.plays += 1;
-          state.ownSeek = true;
-          state.lastMs = segment.start_ms;
-          player.currentTime = segment.start_ms / 1000;
+        if (state.resumedAt === state.watched) {
+          // Playing on from a pause just inside this end: the end is passed once, not again.
+          state.resumedAt = -1;
+        } else if (endSentence(segment, now)) {
           return;
         }
-        if (action === "pause") player.pause();
       }
       state.lastMs = now;
       const next = segments[state.watched + 1];
@@ -99,6 +117,7 @@ export function useSentenceAids(
       }
       state.watched = findSegmentAt(segments, state.lastMs, state.watched);
       state.plays = 1;
+      state.resumedAt = -1;
     };
 
     player.addEventListener("play", onPlay);
