@@ -2,7 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { evenSentences, Library, savePass, type StudyContent } from "./support/library";
 import { videoWithTone } from "./support/media";
 import { learnerOn } from "./support/session";
-import { openPass, openStudy } from "./support/study";
+import { openPass, openStudy, publishedVideo } from "./support/study";
 
 // Five sentences of 2 s, back to back: the end of one is the start of the next.
 const SENTENCES = evenSentences(5, 2000);
@@ -10,12 +10,7 @@ const SENTENCES = evenSentences(5, 2000);
 let shared: StudyContent;
 
 test.beforeAll(async ({ request }) => {
-  const library = await Library.open(request);
-  shared = await library.publishedContent({
-    media: videoWithTone(10),
-    durationMs: 10_000,
-    sentences: SENTENCES,
-  });
+  shared = await publishedVideo(request, SENTENCES);
 });
 
 const player = (page: Page) => page.locator("video");

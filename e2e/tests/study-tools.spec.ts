@@ -1,30 +1,15 @@
 import { expect, test, type Request } from "@playwright/test";
-import { learning, Library, type StudyContent } from "./support/library";
-import { videoWithTone } from "./support/media";
+import { learning, type StudyContent } from "./support/library";
 import { learnerOn } from "./support/session";
-import { openPass } from "./support/study";
+import { openPass, publishedVideo, THREE_SENTENCES } from "./support/study";
 import { paths } from "../../app/src/core/routes/paths";
 
-const SENTENCES = [
-  {
-    startMs: 500,
-    endMs: 2500,
-    en: "I can't believe it's happening.",
-    zh: "真不敢相信这正在发生。",
-  },
-  { startMs: 3000, endMs: 5000, en: "This is the second sentence.", zh: "这是第二句。" },
-  { startMs: 5500, endMs: 7500, en: "And here is the last one.", zh: "这是最后一句。" },
-];
+const SENTENCES = THREE_SENTENCES;
 
 let shared: StudyContent;
 
 test.beforeAll(async ({ request }) => {
-  const library = await Library.open(request);
-  shared = await library.publishedContent({
-    media: videoWithTone(10),
-    durationMs: 10_000,
-    sentences: SENTENCES,
-  });
+  shared = await publishedVideo(request, SENTENCES);
 });
 
 test.describe("the dictionary and the note in pass 2", () => {

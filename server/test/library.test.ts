@@ -398,4 +398,46 @@ describe("library", () => {
       expect((await get("/api/home", bob)).body).toEqual({ continue: null, recent: [] });
     });
   });
+
+  describe("search", () => {
+    it("finds published contents by English or Chinese title, with the learner's passes", async () => {
+      const talks = await createCollection(server.db, { name: "Talks", name_zh: "演讲" });
+      const films = await createCollection(server.db, { name: "Films", type: "movie" });
+      const hidden = await createCollection(server.db, { name: "Hidden", status: "draft" });
+      const habits = await createContent(server.db, talks, {
+        title: "Tiny Habits",
+        title_zh: "微习惯",
+      });
+      const sleep = await createContent(server.db, talks, { title: "Why we sleep" });
+      const film = await createContent(server.db, films, { title: "HABITS of mind" });
+      await createContent(server.db, talks, { title: "Habit drafts", status: "draft" });
+      await createContent(server.db, hidden, { title: "Habits hidden" });
+      await createContent(server.db, talks, { title: "100% sure" });
+      await savePass(habits, 1);
+
+      const search = async (q: string) => {
+        const reply = await get(`/api/library/search?q=${encodeURIComponent(q)}`);
+        expect(reply.status).toBe(200);
+        return reply.body.results as { content: { id: number }; collection: { id: number } }[];
+      };
+      // Newest collection first, either letter case, only what is published on both levels.
+      const found = await search("  habit ");
+      expect(found.map((entry) => entry.content.id)).toEqual([film, habits]);
+      expect(found[1]).toEqual({
+        content: expect.objectContaining({
+          id: habits,
+          title: "Tiny Habits",
+          passes: { 1: expect.objectContaining({ status: "active" }) },
+        }),
+        collection: expect.objectContaining({ id: talks, name: "Talks", name_zh: "演讲" }),
+      });
+      expect((await search("习惯")).map((entry) => entry.content.id)).toEqual([habits]);
+      expect((await search("sleep")).map((entry) => entry.content.id)).toEqual([sleep]);
+      // LIKE's own signs are plain text.
+      expect(await search("_")).toEqual([]);
+      expect((await search("0%")).map((entry) => entry.content.id)).toHaveLength(1);
+      expect(await search("   ")).toEqual([]);
+      expect((await get("/api/library/search?q=x", "")).status).toBe(401);
+    });
+  });
 });

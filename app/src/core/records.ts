@@ -236,6 +236,11 @@ export interface CollectionsReply {
   collections: Collection[];
 }
 
+/** Published contents whose English or Chinese title holds the searched text. */
+export interface LibrarySearchReply {
+  results: HomeEntry[];
+}
+
 export interface CollectionReply {
   collection: Collection;
   contents: Content[];

@@ -22,9 +22,9 @@ function serve(reply: { collections: Collection[] }) {
   network.use(onApi.get("/collections", () => json(reply)));
 }
 
-function renderLibrary() {
+function renderLibrary(address = "/collections") {
   return render(
-    <MemoryRouter>
+    <MemoryRouter initialEntries={[address]}>
       <CollectionsLibrary />
     </MemoryRouter>,
   );
@@ -35,7 +35,14 @@ const chipLabels = () =>
     .getAllByRole("button")
     .map((chip) => chip.textContent);
 
-const cardNames = () => screen.queryAllByRole("heading", { level: 2 }).map((h) => h.textContent);
+const cardNames = () => {
+  const list = screen.queryByRole("list", { name: "合集" });
+  return list
+    ? within(list)
+        .queryAllByRole("heading", { level: 2 })
+        .map((h) => h.textContent)
+    : [];
+};
 
 describe("CollectionsLibrary", () => {
   beforeEach(() => {
@@ -123,5 +130,60 @@ describe("CollectionsLibrary", () => {
     expect(within(other).getByText("0/0")).toBeInTheDocument();
     expect(other.querySelector<HTMLElement>("[data-percent]")?.dataset.percent).toBe("0");
     expect(chipLabels()).toEqual(["全部", "美剧", "podcast"]);
+  });
+
+  describe("search", () => {
+    const entry = (id: number, title: string) => ({
+      content: { id, title, title_zh: `${title}(中)`, passes: {} },
+      collection: { id: 1, name: "Collection 1", name_zh: "演讲一", type: "speech" },
+    });
+
+    it("filters the cards by either name and asks the server for contents, once typing pauses", async () => {
+      const user = userEvent.setup();
+      const asked: string[] = [];
+      serve({
+        collections: [
+          collection(1, "speech", { name: "TED Talks", name_zh: "演讲一" }),
+          collection(2, "movie", { name: "Films", name_zh: "电影" }),
+        ],
+      });
+      network.use(
+        onApi.get("/library/search", ({ request }) => {
+          const q = new URL(request.url).searchParams.get("q") ?? "";
+          asked.push(q);
+          return json({ results: q === "ted" ? [entry(9, "Ted's first talk")] : [] });
+        }),
+      );
+      renderLibrary();
+      await screen.findByText("2 个合集 · 8 篇内容");
+
+      await user.type(screen.getByRole("searchbox", { name: "搜索合集或内容" }), "ted");
+      expect(cardNames()).toEqual(["演讲一"]);
+      expect(await screen.findByRole("link", { name: /Ted's first talk/ })).toHaveAttribute(
+        "href",
+        "/learn/9",
+      );
+      expect(asked).toEqual(["ted"]);
+
+      await user.clear(screen.getByRole("searchbox"));
+      await user.type(screen.getByRole("searchbox"), "电影");
+      expect(cardNames()).toEqual(["电影"]);
+      expect(await screen.findByText("没有标题含「电影」的内容。")).toBeInTheDocument();
+
+      await user.clear(screen.getByRole("searchbox"));
+      await user.type(screen.getByRole("searchbox"), "zzz");
+      expect(screen.getByText("没有标题含「zzz」的合集。")).toBeInTheDocument();
+      await user.clear(screen.getByRole("searchbox"));
+      expect(cardNames()).toEqual(["演讲一", "电影"]);
+      expect(screen.queryByRole("heading", { name: "内容" })).toBeNull();
+    });
+
+    it("starts from the address's search, and says when the server fails", async () => {
+      serve({ collections: [collection(1, "speech")] });
+      network.use(onApi.get("/library/search", () => apiError(500, "服务器出错了")));
+      renderLibrary("/collections?q=habit");
+      expect(await screen.findByRole("searchbox")).toHaveValue("habit");
+      expect(await screen.findByRole("alert")).toHaveTextContent("服务器出错了");
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
-import { Link } from "react-router";
+import { Search } from "lucide-react";
+import { Link, useSearchParams } from "react-router";
 import { ApiClient } from "../core/api";
 import { useReplyGuard } from "../core/useReplyGuard";
 import { resolveMediaUrl } from "../core/api/transport";
@@ -10,7 +11,10 @@ import { Button } from "../ui/Button";
 import { cardVariants } from "../ui/Card";
 import { cn } from "../ui/cn";
 import { collectionName } from "../ui/displayName";
+import { Input } from "../ui/Field";
+import { ContentMatches } from "./ContentMatches";
 import { coverGradient, typeLabel } from "./contentTypes";
+import { searchKey, titleMatches } from "./librarySearch";
 import { ProgressBar } from "./ProgressBar";
 
 const ALL = "";
@@ -23,6 +27,20 @@ function typesInOrder(collections: Collection[]): string[] {
 export function CollectionsLibrary() {
   const [collections, setCollections] = useState<Collection[]>();
   const [selectedType, setSelectedType] = useState(ALL);
+  // Kept in the address, so that coming back from a content finds the same search.
+  const [searchParams, setSearchParams] = useSearchParams();
+  const search = searchParams.get("q") ?? "";
+  const key = searchKey(search);
+  const setSearch = (text: string) =>
+    setSearchParams(
+      (params) => {
+        const next = new URLSearchParams(params);
+        if (text === "") next.delete("q");
+        else next.set("q", text);
+        return next;
+      },
+      { replace: true },
+    );
 
   const begin = useReplyGuard();
 
@@ -38,7 +56,9 @@ export function CollectionsLibrary() {
 
   const types = useMemo(() => typesInOrder(collections ?? []), [collections]);
   const visible = (collections ?? []).filter(
-    (collection) => selectedType === ALL || collection.type === selectedType,
+    (collection) =>
+      (selectedType === ALL || collection.type === selectedType) &&
+      titleMatches(key, collection.name, collection.name_zh),
   );
   const contentTotal = (collections ?? []).reduce(
     (sum, collection) => sum + (collection.content_count ?? 0),
@@ -55,6 +75,23 @@ export function CollectionsLibrary() {
           </p>
         ) : null}
       </div>
+
+      <label className="relative block max-w-md">
+        <Search
+          aria-hidden
+          className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted-foreground"
+        />
+        <Input
+          type="search"
+          aria-label="搜索合集或内容"
+          placeholder="搜索合集或内容的中英文标题"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          autoComplete="off"
+          enterKeyHint="search"
+          className="h-10 pl-9"
+        />
+      </label>
 
       {collections && collections.length > 0 ? (
         <div role="group" aria-label="按类型筛选" className="flex flex-wrap gap-2">
@@ -73,14 +110,20 @@ export function CollectionsLibrary() {
         </div>
       ) : null}
 
+      {key !== "" && collections && collections.length > 0 && (
+        <h2 className="-mb-2 text-lg font-bold">合集</h2>
+      )}
       {!collections ? (
         <LibraryPlaceholders />
       ) : collections.length === 0 ? (
         <EmptyText>管理员还没有发布合集。</EmptyText>
+      ) : visible.length === 0 && key !== "" ? (
+        // Quiet, so that the contents found below stay the news.
+        <p className="text-sm text-muted-foreground">没有标题含「{search.trim()}」的合集。</p>
       ) : visible.length === 0 ? (
         <EmptyText>这个类型下暂时没有合集。</EmptyText>
       ) : (
-        <ul className="grid grid-cols-1 gap-4 sm:grid-cols-2 lg:grid-cols-3">
+        <ul aria-label="合集" className="grid grid-cols-1 gap-4 sm:grid-cols-2 lg:grid-cols-3">
           {visible.map((collection) => (
             <li key={collection.id}>
               <CollectionCard collection={collection} />
@@ -88,6 +131,8 @@ export function CollectionsLibrary() {
           ))}
         </ul>
       )}
+
+      {key !== "" && <ContentMatches q={search.trim()} />}
     </div>
   );
 }

@@ -10,7 +10,10 @@ import { HoldButton } from "./controls/HoldButton";
 import { DictionaryDialog } from "./dictionary/DictionaryDialog";
 import { NoteDialog } from "./notes/NoteDialog";
 import { ShadowingPanel } from "./shadowing/ShadowingPanel";
+import { SentenceAids } from "./controls/SentenceAids";
 import { SentenceControls } from "./controls/SentenceControls";
+import { ShortcutsSheet } from "./controls/ShortcutsSheet";
+import { useSentenceAids } from "./controls/useSentenceAids";
 import { useStudyShortcuts } from "./controls/useStudyShortcuts";
 import { useClockValue, type PlaybackClock } from "./playbackClock";
 import { passView, storedSubtitleMode, storeSubtitleMode, type SubtitleMode } from "./passView";
@@ -48,18 +51,27 @@ export function StudySession({ data, start }: { data: StudyData; start?: StudySt
   const [subMode, setSubMode] = useState<SubtitleMode>(storedSubtitleMode);
   const [view, setView] = useState<StudyView>("video");
   const [holding, setHolding] = useState(false);
+  const [shortcutsOpen, setShortcutsOpen] = useState(false);
   const dialogs = useStudyDialogs(player.ref, playback.togglePlay, visit.segment);
   const durationMs = content.duration_ms ?? 0;
   const pass = visit.pass;
   const script = pass === 2 && view === "script";
+  const aids = useSentenceAids(player.ref, segments, pass === 2);
 
   // Over a dialog, the completion card or the takedown notice, keys belong to what is on top.
   const pageInFront =
-    dialogs.open === null && visit.completionCard === undefined && !visit.takenDown;
+    dialogs.open === null &&
+    !shortcutsOpen &&
+    visit.completionCard === undefined &&
+    !visit.takenDown;
+  const showShortcuts = useCallback(() => setShortcutsOpen(true), []);
   useStudyShortcuts(pageInFront, {
     togglePlay: playback.togglePlay,
     seekBy: playback.seekBy,
     toggleFullscreen: player.fullScreen.toggle,
+    cycleLoop: pass === 2 ? aids.cycleLoop : undefined,
+    toggleAutoPause: pass === 2 ? aids.toggleAutoPause : undefined,
+    showShortcuts,
   });
 
   const chooseSubMode = (mode: SubtitleMode) => {
@@ -85,7 +97,7 @@ export function StudySession({ data, start }: { data: StudyData; start?: StudySt
     (index: number) => selectSentence(index, false),
     [selectSentence],
   );
-  const { openDictionary, openNote } = dialogs;
+  const { openDictionary, openNote, lookUp } = dialogs;
   // The tool button opens the dictionary with no word handed over.
   const openPlainDictionary = useCallback(() => openDictionary(), [openDictionary]);
   const completeShadowing = useCallback(() => completePass(4), [completePass]);
@@ -112,6 +124,13 @@ export function StudySession({ data, start }: { data: StudyData; start?: StudySt
       {pass === 2 && (
         <>
           <SentenceControls {...controls} />
+          <SentenceAids
+            loop={aids.loop}
+            onLoop={aids.setLoop}
+            autoPause={aids.autoPause}
+            onAutoPause={aids.setAutoPause}
+            onShortcuts={showShortcuts}
+          />
           <ReadingTools onDictionary={openPlainDictionary} onNote={openNote} />
           <div className="flex flex-wrap items-center justify-center gap-3">
             <span className="flex items-center gap-2 text-sm text-muted-foreground">
@@ -192,6 +211,7 @@ export function StudySession({ data, start }: { data: StudyData; start?: StudySt
               view={passView(pass, subMode)}
               holding={holding}
               segment={visit.segment}
+              onLookup={pass === 2 ? lookUp : undefined}
             />
           </div>
           <div
@@ -210,6 +230,7 @@ export function StudySession({ data, start }: { data: StudyData; start?: StudySt
               queries={queries.words}
               subMode={subMode}
               onSelect={playback.playSentence}
+              onLookup={lookUp}
               className="h-[60vh] min-w-0 overflow-y-auto rounded-xl border border-border md:col-start-2 md:row-span-2 md:row-start-1 md:h-[calc(100vh-160px)]"
             />
           )}
@@ -219,8 +240,10 @@ export function StudySession({ data, start }: { data: StudyData; start?: StudySt
           onOpenChange={(open) => !open && dialogs.close()}
           segment={dialogs.segment}
           initialQuery={dialogs.query}
+          lookUpAtOnce={dialogs.immediate}
           onQueried={queries.add}
         />
+        <ShortcutsSheet open={shortcutsOpen && !visit.takenDown} onOpenChange={setShortcutsOpen} />
         <NoteDialog
           open={dialogs.open === "note" && !visit.takenDown}
           onOpenChange={(open) => !open && dialogs.close()}

@@ -21,6 +21,8 @@ export interface StudyVideoBoxProps {
   /** Pass 3's hold button is down. */
   holding: boolean;
   segment: Segment | undefined;
+  /** Given, the English subtitle's words are buttons that look themselves up. */
+  onLookup?(query: string, segment: Segment): void;
 }
 
 /** The bar with the page's clock: the only part of the box that follows every time update. */
@@ -43,6 +45,7 @@ export function StudyVideoBox({
   view,
   holding,
   segment,
+  onLookup,
 }: StudyVideoBoxProps) {
   const { ref: playerRef, events: playerEvents, playing, fullScreen, clock } = player;
   const { visible, showControls } = useControlsAutoHide(playerRef, playing);
@@ -76,6 +79,7 @@ export function StudyVideoBox({
           showZh={view.zhSub}
           queries={queries}
           overlay
+          onLookup={onLookup}
         />
         {view.holdSub && holding && segment && (
           <SubtitleLine className="absolute inset-x-4 bottom-2 text-center text-lg font-semibold text-white">

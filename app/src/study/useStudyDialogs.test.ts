@@ -71,4 +71,22 @@ describe("useStudyDialogs", () => {
     act(() => result.current.openDictionary());
     expect(result.current.query).toBe("");
   });
+
+  it("looks a tapped word up at once in the sentence it came from, pausing playback", () => {
+    const { playerRef, togglePlay, player } = playerAndToggle(true);
+    const { result } = renderHook(() => useStudyDialogs(playerRef, togglePlay, sentence(0)));
+    act(() => result.current.lookUp("gave up", sentence(4)));
+    expect(result.current).toMatchObject({
+      open: "dictionary",
+      query: "gave up",
+      immediate: true,
+      segment: sentence(4),
+    });
+    expect(player.paused).toBe(true);
+    act(() => result.current.close());
+    expect(player.paused).toBe(false);
+    // The plain button after it only opens, on the sentence on screen.
+    act(() => result.current.openDictionary());
+    expect(result.current).toMatchObject({ query: "", immediate: false, segment: sentence(0) });
+  });
 });

@@ -7,9 +7,13 @@ export interface StudyDialogs {
   open: StudyDialog | null;
   /** The sentence on screen when the last dialog opened: the one its note or look-up is about. */
   segment: Segment | undefined;
-  /** A word handed over from shadowing, used by that one opening. */
+  /** A word handed over from shadowing or a tapped sentence, used by that one opening. */
   query: string;
+  /** The handed-over word is looked up as the dictionary opens. */
+  immediate: boolean;
   openDictionary(word?: string): void;
+  /** Opens the dictionary looking up a word or phrase taken from `segment`. */
+  lookUp(query: string, segment: Segment): void;
   openNote(): void;
   close(): void;
 }
@@ -24,10 +28,13 @@ export function useStudyDialogs(
   togglePlay: () => void,
   currentSegment: Segment | undefined,
 ): StudyDialogs {
-  const [shown, setShown] = useState<Pick<StudyDialogs, "open" | "segment" | "query">>({
+  const [shown, setShown] = useState<
+    Pick<StudyDialogs, "open" | "segment" | "query" | "immediate">
+  >({
     open: null,
     segment: undefined,
     query: "",
+    immediate: false,
   });
   const resumeOnClose = useRef(false);
   // Read when a dialog opens, so that the openers stay the same from sentence to sentence.
@@ -37,24 +44,28 @@ export function useStudyDialogs(
   });
 
   const show = useCallback(
-    (open: StudyDialog, query: string) => {
+    (open: StudyDialog, query: string, segment = latestSegment.current, immediate = false) => {
       const player = playerRef.current;
       resumeOnClose.current = player !== null && !player.paused;
       if (resumeOnClose.current) togglePlay();
-      setShown({ open, segment: latestSegment.current, query });
+      setShown({ open, segment, query, immediate });
     },
     [playerRef, togglePlay],
   );
 
   const openDictionary = useCallback((word = "") => show("dictionary", word), [show]);
+  const lookUp = useCallback(
+    (query: string, segment: Segment) => show("dictionary", query, segment, true),
+    [show],
+  );
   const openNote = useCallback(() => show("note", ""), [show]);
 
   const close = useCallback(() => {
     // The segment stays for the closing dialog; the handed-over word is spent.
-    setShown((last) => ({ ...last, open: null, query: "" }));
+    setShown((last) => ({ ...last, open: null, query: "", immediate: false }));
     if (resumeOnClose.current && playerRef.current?.paused) togglePlay();
     resumeOnClose.current = false;
   }, [playerRef, togglePlay]);
 
-  return { ...shown, openDictionary, openNote, close };
+  return { ...shown, openDictionary, lookUp, openNote, close };
 }

@@ -3,6 +3,7 @@ import type { PassMap } from "../../../app/src/core/records";
 import type { Db } from "../platform/db/connection";
 import type { CollectionRow, ContentRow, PassStatus } from "../platform/db/schema";
 import { HttpError } from "../platform/http/errors";
+import { containsPattern } from "../platform/http/paging";
 import { isFinished, passKey } from "../progress/passes";
 
 export const CONTENT_UNAVAILABLE_TEXT = "内容不存在或已下架";
@@ -326,4 +327,38 @@ export async function mediaAndStatus(db: Db, contentId: number) {
     .select(["contents.media_ref", "contents.status", "collections.status as collection_status"])
     .where("contents.id", "=", contentId)
     .executeTakeFirst();
+}
+
+/**
+ * Published contents of published collections whose English or Chinese title contains `q`,
+ * newest collection first and in each collection's own order; at most `limit`.
+ */
+export async function searchPublishedContents(db: Db, q: string, limit: number) {
+  const pattern = containsPattern(q);
+  return db
+    .selectFrom("contents as c")
+    .innerJoin("collections as k", "k.id", "c.collection_id")
+    .select([
+      "c.id",
+      "c.title",
+      "c.title_zh",
+      "c.duration_ms",
+      "c.cover_ref",
+      "k.id as collection_id",
+      "k.name",
+      "k.name_zh",
+      "k.type",
+      "k.cover_ref as collection_cover_ref",
+    ])
+    .where("c.status", "=", "published")
+    .where("k.status", "=", "published")
+    .where(
+      sql<boolean>`(lower(c.title) like lower(${pattern}) escape '\\'
+        or lower(c.title_zh) like lower(${pattern}) escape '\\')`,
+    )
+    .orderBy("k.id", "desc")
+    .orderBy("c.position")
+    .orderBy("c.id")
+    .limit(limit)
+    .execute();
 }

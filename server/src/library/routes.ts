@@ -5,10 +5,11 @@ import type {
   ContentReply,
   HomeEntry,
   HomeReply,
+  LibrarySearchReply,
 } from "../../../app/src/core/records";
 import { authenticated } from "../auth/guards";
 import type { ServerContext } from "../context";
-import { type ApiScope, idParams } from "../platform/http/validation";
+import { type ApiScope, idParams, optionalText, requestObject } from "../platform/http/validation";
 import { isFinished } from "../progress/passes";
 import { passMapsFor } from "../progress/repository";
 import { addressContext, mediaUrlFor } from "../platform/storage/addresses";
@@ -17,6 +18,7 @@ import {
   homeFeed,
   publishedCollections,
   publishedContentsOf,
+  searchPublishedContents,
   sentencesJson,
   type StudiedContent,
   visibleCollection,
@@ -35,6 +37,11 @@ const SENTENCE_CACHE_BYTES = 64 * 1024 * 1024;
 
 const collectionParams = idParams("合集编号");
 const contentParams = idParams("内容编号");
+// A library search shows one screen of matches; a longer text narrows it down.
+const SEARCH_LIMIT = 50;
+const searchQuery = requestObject({
+  q: optionalText("搜索内容").transform((q) => (q ?? "").trim().slice(0, 100)),
+});
 
 export function registerLibraryRoutes(app: ApiScope, ctx: ServerContext): void {
   const sentenceLists = new SentenceListCache(SENTENCE_CACHE_BYTES);
@@ -52,6 +59,38 @@ export function registerLibraryRoutes(app: ApiScope, ctx: ServerContext): void {
       })),
     };
   });
+
+  app.get(
+    "/library/search",
+    { schema: { querystring: searchQuery } },
+    async (request): Promise<LibrarySearchReply> => {
+      const { q } = request.query;
+      if (q === "") return { results: [] };
+      const { user } = authenticated(request);
+      const addresses = addressesFor(request);
+      const rows = await searchPublishedContents(ctx.db, q, SEARCH_LIMIT);
+      const passes = await passMapsFor(
+        ctx.db,
+        user.id,
+        rows.map((row) => row.id),
+      );
+      return {
+        results: rows.map((row) => ({
+          content: contentListView(row, passes.get(row.id) ?? {}, addresses),
+          collection: collectionSummaryView(
+            {
+              id: row.collection_id,
+              name: row.name,
+              name_zh: row.name_zh,
+              type: row.type,
+              cover_ref: row.collection_cover_ref,
+            },
+            addresses,
+          ),
+        })),
+      };
+    },
+  );
 
   app.get(
     "/collections/:id",

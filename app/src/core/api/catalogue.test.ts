@@ -560,6 +560,16 @@ describe("address normalisation", () => {
     collection: { name: "TED", name_zh: "", cover_url: "/files/collection.jpg" },
   });
 
+  it("searchLibrary sends the text as one parameter and resolves each entry's content", async () => {
+    const fetchMock = serverReplies(
+      200,
+      JSON.stringify({ results: [entry(4, "/files/c4.jpg", "")] }),
+    );
+    const { results } = await ApiClient.searchLibrary("a&b 演讲");
+    expect(lastSent(fetchMock).url).toBe(`${BASE}/api/library/search?q=a%26b%20%E6%BC%94%E8%AE%B2`);
+    expect(results.map((found) => found.content.cover_url)).toEqual([`${BASE}/files/c4.jpg`]);
+  });
+
   it("home resolves each entry's content and drops unknown members", async () => {
     const reply = {
       continue: entry(1, "/files/c1.jpg", "/media/1.mp4?sig=a"),

@@ -21,6 +21,7 @@ import type {
   ExpressionsReply,
   HomeEntry,
   HomeReply,
+  LibrarySearchReply,
   LearningReply,
   LoginReply,
   MeReply,
@@ -167,6 +168,12 @@ export const learnerCatalogue = {
   },
   collections(): Promise<CollectionsReply> {
     return requestJson("/collections");
+  },
+  async searchLibrary(q: string): Promise<LibrarySearchReply> {
+    const reply = await requestJson<LibrarySearchReply>(
+      `/library/search?q=${encodeURIComponent(q)}`,
+    );
+    return { results: reply.results.map(resolveEntry) };
   },
   collection(id: Id): Promise<CollectionReply> {
     return requestJson(`/collections/${step(id)}`);

@@ -2,7 +2,14 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { useStudyShortcuts, type StudyShortcutActions } from "./useStudyShortcuts";
 
 function newActions(): StudyShortcutActions {
-  return { togglePlay: vi.fn(), seekBy: vi.fn(), toggleFullscreen: vi.fn() };
+  return {
+    togglePlay: vi.fn(),
+    seekBy: vi.fn(),
+    toggleFullscreen: vi.fn(),
+    cycleLoop: vi.fn(),
+    toggleAutoPause: vi.fn(),
+    showShortcuts: vi.fn(),
+  };
 }
 
 function Page({ enabled, actions }: { enabled: boolean; actions: StudyShortcutActions }) {
@@ -31,6 +38,10 @@ describe("useStudyShortcuts", () => {
     { key: "ArrowRight", action: "seekBy", args: [5], prevented: false },
     { key: "f", action: "toggleFullscreen", args: [], prevented: false },
     { key: "F", action: "toggleFullscreen", args: [], prevented: false },
+    { key: "r", action: "cycleLoop", args: [], prevented: true },
+    { key: "R", action: "cycleLoop", args: [], prevented: true },
+    { key: "p", action: "toggleAutoPause", args: [], prevented: true },
+    { key: "?", action: "showShortcuts", args: [], prevented: true },
   ] as const)("$key calls $action($args)", ({ key, action, args, prevented }) => {
     const actions = newActions();
     render(<Page enabled actions={actions} />);
@@ -94,6 +105,21 @@ describe("useStudyShortcuts", () => {
     rerender(<Page enabled={false} actions={actions} />);
     fireEvent.keyDown(document.body, { key: " " });
     expect(actions.togglePlay).not.toHaveBeenCalled();
+  });
+
+  it("leaves Ctrl+R, Ctrl+P and held keys to the browser, and keys a page lacks unhandled", () => {
+    const actions = newActions();
+    const { unmount } = render(<Page enabled actions={actions} />);
+    expect(fireEvent.keyDown(document.body, { key: "r", ctrlKey: true })).toBe(true);
+    expect(fireEvent.keyDown(document.body, { key: "p", metaKey: true })).toBe(true);
+    expect(fireEvent.keyDown(document.body, { key: "r", repeat: true })).toBe(true);
+    expect(actions.cycleLoop).not.toHaveBeenCalled();
+    expect(actions.toggleAutoPause).not.toHaveBeenCalled();
+    unmount();
+
+    const { togglePlay, seekBy, toggleFullscreen } = newActions();
+    render(<Page enabled actions={{ togglePlay, seekBy, toggleFullscreen }} />);
+    expect(fireEvent.keyDown(document.body, { key: "p" })).toBe(true);
   });
 
   it("does not flip playback on a held Space", () => {

@@ -5,6 +5,12 @@ export interface StudyShortcutActions {
   togglePlay(): void;
   seekBy(seconds: number): void;
   toggleFullscreen(): void;
+  /** "R": the next "单句循环" count; absent where the page has no loop. */
+  cycleLoop?(): void;
+  /** "P": "逐句暂停" on or off; absent where the page has none. */
+  toggleAutoPause?(): void;
+  /** "?": the keys sheet. */
+  showShortcuts?(): void;
 }
 
 const SEEK_KEYS: Record<string, number> = {
@@ -26,7 +32,10 @@ function isTextField(target: EventTarget | null): boolean {
   );
 }
 
-/** The study page's keys: Space plays or pauses, the arrows seek, "f" toggles full screen. */
+/**
+ * The study page's keys: Space plays or pauses, the arrows seek, "f" toggles full screen, "r"
+ * and "p" set the sentence loop and pause, "?" shows them all.
+ */
 export function useStudyShortcuts(enabled: boolean, actions: StudyShortcutActions): void {
   // The page hands new closures every render; the one listener always calls the latest.
   const latest = useRef(actions);
@@ -49,6 +58,22 @@ export function useStudyShortcuts(enabled: boolean, actions: StudyShortcutAction
         if (!event.repeat) latest.current.togglePlay();
       } else if ((event.key === "f" || event.key === "F") && !event.repeat) {
         latest.current.toggleFullscreen();
+      } else if (!event.repeat && !event.ctrlKey && !event.metaKey && !event.altKey) {
+        // Ctrl+R and Ctrl+P stay the browser's.
+        const { cycleLoop, toggleAutoPause, showShortcuts } = latest.current;
+        const key = event.key.toLowerCase();
+        const action =
+          key === "r"
+            ? cycleLoop
+            : key === "p"
+              ? toggleAutoPause
+              : key === "?"
+                ? showShortcuts
+                : undefined;
+        if (action) {
+          event.preventDefault();
+          action();
+        }
       }
     };
     window.addEventListener("keydown", onKeyDown);

@@ -287,4 +287,17 @@ describe("DictionaryDialog", () => {
       expect(field()).toHaveValue("run");
     });
   });
+
+  it("looks a tapped word up at once in its sentence, and again when opened on it again", async () => {
+    const { searches } = dictionaryServer(() => json(found({ query: "figure" })));
+    const { rerender } = renderDialog({ open: false });
+    rerender({ open: true, initialQuery: "figure", lookUpAtOnce: true });
+    expect(field()).toHaveValue("figure");
+    expect(await screen.findByRole("heading", { name: "figure" })).toBeInTheDocument();
+    expect(searches()).toEqual([{ segment_id: 12, query: "figure" }]);
+
+    rerender({ open: false, initialQuery: "", lookUpAtOnce: false });
+    rerender({ open: true, initialQuery: "figure", lookUpAtOnce: true });
+    await vi.waitFor(() => expect(searches()).toHaveLength(2));
+  });
 });

@@ -1,5 +1,5 @@
 import { BookOpen, Search, Star, Volume2 } from "lucide-react";
-import { useReducer, useRef, useState, type FormEvent } from "react";
+import { useEffect, useEffectEvent, useReducer, useRef, useState, type FormEvent } from "react";
 import { ApiClient } from "../../core/api";
 import { useReplyGuard } from "../../core/useReplyGuard";
 import type { DictionaryResult, Segment } from "../../core/records";
@@ -69,12 +69,15 @@ export function DictionaryDialog({
   onOpenChange,
   segment,
   initialQuery = "",
+  lookUpAtOnce = false,
   onQueried,
 }: {
   open: boolean;
   onOpenChange(open: boolean): void;
   segment?: Segment;
   initialQuery?: string;
+  /** Look the handed-over word up as the dialog opens, instead of only filling it in. */
+  lookUpAtOnce?: boolean;
   onQueried(query: string): void;
 }) {
   const [state, dispatch] = useReducer(lookupReducer, initialQuery, blank);
@@ -84,20 +87,21 @@ export function DictionaryDialog({
 
   // An opening with a word, or a new word while open, starts afresh; an empty one keeps all.
   const [opening, setOpening] = useState({ open, initialQuery });
+  // The opening whose word is still to be looked up, once rendered.
+  const [pending, setPending] = useState<{ query: string; id: number } | null>(null);
+  const lookedUp = useRef(0);
   if (opening.open !== open || opening.initialQuery !== initialQuery) {
     setOpening({ open, initialQuery });
-    if (open && initialQuery !== "") dispatch({ type: "prefilled", query: initialQuery });
+    if (open && initialQuery !== "") {
+      dispatch({ type: "prefilled", query: initialQuery });
+      if (lookUpAtOnce) setPending({ query: initialQuery, id: (pending?.id ?? 0) + 1 });
+    }
   }
 
   const searching = state.awaiting;
   const { result } = state;
 
-  const lookUp = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    // React bubbles submit through the portal; the page's own forms must not see it.
-    event.stopPropagation();
-    const q = state.query.trim();
-    if (!q || searching) return;
+  const search = async (q: string) => {
     const signal = begin("lookup");
     dispatch({ type: "started", query: q });
     // Saved with the result, so that its review card shows the sentence it was looked up in.
@@ -111,6 +115,23 @@ export function DictionaryDialog({
       if (signal.aborted) return;
       dispatch({ type: "failed", error: failureMessage(error, "查询失败") });
     }
+  };
+
+  const searchAtOnce = useEffectEvent((q: string) => void search(q));
+  useEffect(() => {
+    if (!pending || lookedUp.current === pending.id) return;
+    lookedUp.current = pending.id;
+    const q = pending.query.trim();
+    if (q) searchAtOnce(q);
+  }, [pending]);
+
+  const lookUp = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    // React bubbles submit through the portal; the page's own forms must not see it.
+    event.stopPropagation();
+    const q = state.query.trim();
+    if (!q || searching) return;
+    void search(q);
   };
 
   const save = async () => {
@@ -149,7 +170,7 @@ export function DictionaryDialog({
         </>
       }
     >
-      <form noValidate onSubmit={(event) => void lookUp(event)} className="flex gap-2">
+      <form noValidate onSubmit={lookUp} className="flex gap-2">
         <Input
           ref={inputRef}
           type="text"

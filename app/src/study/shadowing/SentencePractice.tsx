@@ -11,6 +11,7 @@ import { ClickableLine } from "./ClickableLine";
 import { ClozeLine } from "./ClozeLine";
 import { clickWord, clozeWord, wordMeaning } from "./shadowingText";
 import type { Phase, SentencePracticeProps, WordInfo } from "./shadowingTypes";
+import { RecordingMeter } from "./RecordingMeter";
 import { useRecorder } from "./useRecorder";
 import {
   canReadSamples,
@@ -75,6 +76,7 @@ export function SentencePractice({
   const [phase, setPhase] = useState<Phase>("idle");
   const [take, setTake] = useState<Take>();
   const [counted, setCounted] = useState(false);
+  const [recording, setRecording] = useState<{ stream?: MediaStream; since: number }>();
   const [selectedWord, setSelectedWord] = useState<string>();
   const [wordInfo, setWordInfo] = useState<WordInfo>();
   const [originalShape, setOriginalShape] = useState<number[]>();
@@ -180,6 +182,7 @@ export function SentencePractice({
     live.current.takeAudio?.pause();
     if (!(await recorder.start())) return;
     requestActionFocus();
+    setRecording({ stream: recorder.stream(), since: Date.now() });
     setPhase("recording");
   }
 
@@ -342,6 +345,9 @@ export function SentencePractice({
             <Square className="size-3.5 fill-current" aria-hidden />
             停止
           </Button>
+        )}
+        {phase === "recording" && recording && (
+          <RecordingMeter stream={recording.stream} startedAt={recording.since} />
         )}
         {phase === "recorded" && (
           <>

@@ -587,16 +587,20 @@ describe("the word box", () => {
 
 describe("comparing the waveforms", () => {
   let frames: FrameRequestCallback[];
+  // The graphs laid on the player; the recording meter's own, on the microphone, is not one.
   const contexts: unknown[] = [];
+  const meters: FakeAudioContext[] = [];
 
   class FakeAudioContext {
     state: AudioContextState = "running";
     closed = false;
     destination = {};
-    constructor() {
-      contexts.push(this);
-    }
     createMediaElementSource() {
+      contexts.push(this);
+      return { connect: () => {} };
+    }
+    createMediaStreamSource() {
+      meters.push(this);
       return { connect: () => {} };
     }
     createAnalyser() {
@@ -611,6 +615,7 @@ describe("comparing the waveforms", () => {
   beforeEach(() => {
     frames = [];
     contexts.length = 0;
+    meters.length = 0;
     vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) =>
       frames.push(callback),
     );
@@ -675,6 +680,25 @@ describe("comparing the waveforms", () => {
     expect(screen.queryByRole("img")).toBeNull();
   });
 
+  it("shows the microphone's level and the running time while recording, and lets go after", async () => {
+    const user = userEvent.setup();
+    const { player } = await renderPanel({ mediaUrl: "https://cdn.example.com/7.mp4" });
+    await hearWhilePlaying(user, player);
+    const recorder = await startRecording(user);
+    act(() => frames.at(-1)?.(1000));
+    // Samples of 0.5 are 6 dB below full scale.
+    expect(screen.getByRole("meter", { name: "麦克风音量" })).toHaveAttribute(
+      "aria-valuenow",
+      "90",
+    );
+    expect(screen.getByRole("timer", { name: "录音时长" })).toHaveTextContent(/^0:00\.\d$/);
+    await user.click(button("停止"));
+    await act(async () => recorder.deliver());
+    expect(screen.queryByRole("meter")).toBeNull();
+    expect(meters).toHaveLength(1);
+    expect(meters[0]!.closed).toBe(true);
+  });
+
   it("keeps the player's graph while the player stays, and closes it when the page goes", async () => {
     const { view } = await recordAfterHearing("/media/7.mp4");
     const [context] = contexts as FakeAudioContext[];
@@ -686,7 +710,7 @@ describe("comparing the waveforms", () => {
     expect(context.closed).toBe(true);
   });
 
-  it("draws only the take, and touches no audio graph, for a cross-origin player", async () => {
+  it("draws only the take, and lays no audio graph on a cross-origin player", async () => {
     await recordAfterHearing("https://cdn.example.com/7.mp4");
     const figure = await screen.findByRole("img", { name: "我的录音的波形" });
     expect(within(figure).queryByText("原声")).toBeNull();

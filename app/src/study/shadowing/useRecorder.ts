@@ -135,5 +135,8 @@ export function useRecorder(
     return true;
   }, []);
 
-  return { start, stop };
+  /** The running take's microphone, for a level meter. */
+  const stream = useCallback((): MediaStream | undefined => live.current.run?.stream, []);
+
+  return { start, stop, stream };
 }

@@ -1,6 +1,7 @@
 import { memo, type CSSProperties, type ReactNode } from "react";
 import type { Segment } from "../../core/records";
 import { cn } from "../../ui/cn";
+import { WordLine } from "../words/WordLine";
 import { HighlightedText } from "./HighlightedText";
 import { SUBTITLE_MARK_COLOR, subtitleBackingColor, subtitleZhTextColor } from "./subtitleBacking";
 
@@ -11,6 +12,8 @@ export interface SubtitleOverlayProps {
   queries: readonly string[];
   /** Sit over the bottom of a picture instead of in the flow. */
   overlay?: boolean;
+  /** Makes every English word a button that looks it up in this sentence. */
+  onLookup?(query: string, segment: Segment): void;
 }
 
 /** One subtitle line on its own dark band; a wrapped line keeps the band's padding on each row. */
@@ -46,6 +49,7 @@ export const SubtitleOverlay = memo(function SubtitleOverlay({
   showZh,
   queries,
   overlay = false,
+  onLookup,
 }: SubtitleOverlayProps) {
   if (!segment || (!showEn && !showZh)) return null;
   const zh = segment.text_zh ?? "";
@@ -53,13 +57,23 @@ export const SubtitleOverlay = memo(function SubtitleOverlay({
     <div
       className={cn(
         "flex flex-col items-center gap-1 px-4 text-center text-white",
-        // Clicks go through to the picture, which toggles play.
+        // Clicks go through to the picture, which toggles play; word buttons take their own.
         overlay && "pointer-events-none absolute inset-x-0 bottom-0 pb-6 sm:pb-10",
       )}
     >
       {showEn && (
         <SubtitleLine className="text-lg leading-snug font-semibold sm:text-2xl">
-          <HighlightedText text={segment.text_en} queries={queries} />
+          {onLookup ? (
+            <WordLine
+              key={segment.id}
+              segment={segment}
+              queries={queries}
+              onLookup={onLookup}
+              tone="overlay"
+            />
+          ) : (
+            <HighlightedText text={segment.text_en} queries={queries} />
+          )}
         </SubtitleLine>
       )}
       {showZh && zh && (

@@ -124,4 +124,27 @@ describe("TranscriptList", () => {
     );
     expect(renders.mock.calls.map(([ms]) => ms).sort()).toEqual([0, 65000]);
   });
+
+  it("with look-ups, a word looks itself up in its own sentence and a press beside the words plays it", async () => {
+    const user = userEvent.setup();
+    const onSelect = vi.fn();
+    const onLookup = vi.fn();
+    render(
+      <TranscriptList
+        segments={segments}
+        currentIdx={0}
+        queries={["out"]}
+        onSelect={onSelect}
+        onLookup={onLookup}
+      />,
+    );
+    const row = screen.getByRole("button", { name: "Figure it out" });
+    expect(screen.getByRole("button", { name: "out" }).querySelector("mark")).not.toBeNull();
+    await user.click(screen.getByRole("button", { name: "Figure" }));
+    expect(onLookup).toHaveBeenCalledWith("Figure", segments[1]);
+    expect(onSelect).not.toHaveBeenCalled();
+    await user.click(row);
+    expect(onSelect).toHaveBeenCalledWith(1);
+    expect(screen.getAllByRole("button", { current: true })).toHaveLength(1);
+  });
 });

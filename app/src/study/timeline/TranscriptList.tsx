@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useRef } from "react";
 import type { Segment } from "../../core/records";
 import { cn } from "../../ui/cn";
 import { formatClock } from "../../ui/formatClock";
+import { WordLine } from "../words/WordLine";
 import { HighlightedText } from "./HighlightedText";
 
 export type TranscriptMode = "both" | "en" | "zh";
@@ -16,6 +17,8 @@ export interface TranscriptListProps {
   onSelect(idx: number): void;
   /** Sizes the list; by default it fills its parent. */
   className?: string;
+  /** Makes every English word a button that looks it up in its sentence. */
+  onLookup?(query: string, segment: Segment): void;
 }
 
 // A two-line row; rows are measured once shown, so this only shapes the first scroll bar.
@@ -35,6 +38,7 @@ export const TranscriptList = memo(function TranscriptList({
   subMode = "both",
   onSelect,
   className,
+  onLookup,
 }: TranscriptListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const getItemKey = useCallback((index: number) => segments[index]?.id ?? index, [segments]);
@@ -89,6 +93,7 @@ export const TranscriptList = memo(function TranscriptList({
                   queries={queries}
                   subMode={subMode}
                   onSelect={onSelect}
+                  onLookup={onLookup}
                 />
               </li>
             );
@@ -105,7 +110,17 @@ interface TranscriptRowProps {
   queries: readonly string[];
   subMode: TranscriptMode;
   onSelect(idx: number): void;
+  onLookup?(query: string, segment: Segment): void;
 }
+
+const rowStyle = (current: boolean) =>
+  cn(
+    "relative flex w-full flex-col gap-1 rounded-md py-2 pr-3 pl-4 text-left transition-colors",
+    // Dimmed by colour rather than opacity, which would take the small lines below legibility.
+    current
+      ? "bg-accent font-bold text-foreground"
+      : "text-muted-foreground hover:bg-muted hover:text-foreground",
+  );
 
 // Every prop is a primitive or a reference the list passes through unchanged, so a new current
 // sentence re-renders two rows and scrolling re-renders none.
@@ -115,33 +130,26 @@ const TranscriptRow = memo(function TranscriptRow({
   queries,
   subMode,
   onSelect,
+  onLookup,
 }: TranscriptRowProps) {
   const zh = segment.text_zh ?? "";
   const speaker = segment.speaker ?? "";
-  return (
-    <button
-      type="button"
-      data-idx={segment.idx}
-      aria-current={current ? "true" : undefined}
-      onClick={() => onSelect(segment.idx)}
-      className={cn(
-        "relative flex w-full flex-col gap-1 rounded-md py-2 pr-3 pl-4 text-left transition-colors focus-visible:outline-offset-[-2px]",
-        // Dimmed by colour rather than opacity, which would take the small lines below legibility.
-        current
-          ? "bg-accent font-bold text-foreground"
-          : "text-muted-foreground hover:bg-muted hover:text-foreground",
-      )}
-    >
-      {current && (
-        <span aria-hidden className="absolute inset-y-1.5 left-0 w-1 rounded-full bg-primary" />
-      )}
+  const english =
+    subMode === "zh" ? null : onLookup ? (
+      <WordLine segment={segment} queries={queries} onLookup={onLookup} tone="list" />
+    ) : (
+      <HighlightedText text={segment.text_en} queries={queries} />
+    );
+  const bar = current && (
+    <span aria-hidden className="absolute inset-y-1.5 left-0 w-1 rounded-full bg-primary" />
+  );
+  const lines = (
+    <>
       {subMode === "zh" ? (
         <span className="leading-relaxed">{zh}</span>
       ) : (
         <>
-          <span className="leading-relaxed">
-            <HighlightedText text={segment.text_en} queries={queries} />
-          </span>
+          <span className="leading-relaxed">{english}</span>
           {subMode === "both" && zh && (
             <span className="text-sm leading-relaxed text-muted-foreground">{zh}</span>
           )}
@@ -151,6 +159,38 @@ const TranscriptRow = memo(function TranscriptRow({
         {speaker && `${speaker} · `}
         {formatClock(segment.start_ms)}
       </span>
-    </button>
+    </>
+  );
+
+  if (!onLookup) {
+    return (
+      <button
+        type="button"
+        data-idx={segment.idx}
+        aria-current={current ? "true" : undefined}
+        onClick={() => onSelect(segment.idx)}
+        className={cn(rowStyle(current), "focus-visible:outline-offset-[-2px]")}
+      >
+        {bar}
+        {lines}
+      </button>
+    );
+  }
+  // Words are buttons of their own, so the row's button lies under the lines, across the row:
+  // a press between words still plays the sentence.
+  return (
+    <div data-idx={segment.idx} className={rowStyle(current)}>
+      <button
+        type="button"
+        aria-current={current ? "true" : undefined}
+        aria-label={subMode === "zh" && zh ? zh : segment.text_en}
+        onClick={() => onSelect(segment.idx)}
+        className="absolute inset-0 rounded-md focus-visible:outline-offset-[-2px]"
+      />
+      {bar}
+      <span className="pointer-events-none relative flex flex-col gap-1 [&_button]:pointer-events-auto">
+        {lines}
+      </span>
+    </div>
   );
 });
