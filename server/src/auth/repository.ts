@@ -1,6 +1,6 @@
-import { CompiledQuery } from "kysely";
 import { createHash, randomBytes } from "node:crypto";
 import type { Db } from "../platform/db/connection";
+import { preparedStatement } from "../platform/db/dialect";
 import type { SessionEndReason, SessionRow, UserRow } from "../platform/db/schema";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -39,11 +39,11 @@ export async function createSession(db: Db, userId: number, now: number): Promis
 }
 
 // One prepared statement for every authenticated request: the session and its account together.
-const SESSION_WITH_USER_SQL = `
+const sessionWithUser = preparedStatement<SessionWithUserRow>(`
   select s.token_hash as s_token_hash, s.user_id as s_user_id, s.created_at as s_created_at,
          s.last_used_at as s_last_used_at, s.ended_at as s_ended_at, s.end_reason as s_end_reason, u.*
   from sessions as s inner join users as u on u.id = s.user_id
-  where s.token_hash = ?`;
+  where s.token_hash = ?`);
 
 type SessionWithUserRow = UserRow & {
   s_token_hash: string;
@@ -65,9 +65,7 @@ export async function findLiveSessionWithUser(
   now: number,
   maxAgeMs: number,
 ): Promise<{ session: SessionRow; user: UserRow } | undefined> {
-  const { rows } = await db.executeQuery<SessionWithUserRow>(
-    CompiledQuery.raw(SESSION_WITH_USER_SQL, [hashToken(token)]),
-  );
+  const { rows } = await sessionWithUser(db, [hashToken(token)]);
   const row = rows[0];
   if (!row) return undefined;
   const {
