@@ -16,8 +16,9 @@ import { createCollection, createContent } from "./factories";
 import { startTestServer, type TestServer } from "./helpers";
 import { adminToken, generateTone, PNG_BYTES } from "./media-fixtures";
 
-// No bucket is reachable from the tests: addresses are checked by their signed form, and the
-// client's requests are answered by an in-memory bucket standing in for the service.
+// Addresses checked by their signed form, and the client's requests answered by an in-memory
+// bucket, for cases a real server makes hard to produce; storage-s3-peer.test.ts runs the driver
+// against an S3-compatible server.
 
 const SETTINGS = {
   STORAGE_DRIVER: "s3",
