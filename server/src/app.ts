@@ -33,6 +33,7 @@ import { registerReviewRoutes } from "./review/routes";
 import { registerShadowingRoutes } from "./shadowing/routes";
 import { registerStatsRoutes } from "./stats/routes";
 import { createStorage } from "./platform/storage";
+import { bucketOrigin } from "./platform/storage/s3";
 import { storageSweepJob } from "./platform/storage/deletions";
 import { schedulePeriodicJob } from "./platform/periodic/schedule";
 import { registerStorageRoutes } from "./files/routes";
@@ -119,7 +120,10 @@ export async function buildApp({
   app.setValidatorCompiler(validatorCompiler);
   registerErrorHandler(app);
 
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(
+    app,
+    config.storage.driver === "s3" ? [bucketOrigin(config.storage)] : [],
+  );
   registerBodyDeadlines(app, {
     timeoutMs: config.bodyTimeoutMs,
     uploadMinBytesPerSecond: config.uploadMinBytesPerSecond,

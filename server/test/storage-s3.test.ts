@@ -102,6 +102,31 @@ describe("S3 addresses", () => {
   });
 });
 
+describe("pages with S3 storage", () => {
+  it.each([
+    ["true", "https://s3.example.com"],
+    ["false", "https://quillora.s3.example.com"],
+  ])(
+    "let the browser upload to and play from the bucket (path style %s)",
+    async (pathStyle, origin) => {
+      const server = await startTestServer({
+        env: { ...SETTINGS, S3_FORCE_PATH_STYLE: pathStyle },
+        clientFiles: { "index.html": "<!doctype html><title>Quillora</title>" },
+      });
+      try {
+        const csp = String((await server.request("GET", "/")).headers["content-security-policy"]);
+        for (const directive of ["connect-src", "media-src", "img-src"]) {
+          expect(csp).toMatch(
+            new RegExp(`${directive} [^;]* ${origin.replace(/\./g, "\\.")}(;|$)`),
+          );
+        }
+      } finally {
+        await server.close();
+      }
+    },
+  );
+});
+
 describe("S3 storage behind the administration", () => {
   let server: TestServer;
   let bucket: ReturnType<typeof inMemoryBucket>;
