@@ -2,3 +2,4 @@
 export function findChromium(): string | undefined;
 /** A TCP port free on 127.0.0.1 at the time of asking. */
 export function freePort(): Promise<number>;
+export declare function findNginx(): string | undefined;

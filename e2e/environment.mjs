@@ -27,3 +27,9 @@ export function freePort() {
     });
   });
 }
+
+/** nginx, for the multi-instance suite (Debian's nginx-light installs /usr/sbin/nginx). */
+export function findNginx() {
+  const dirs = [...(process.env.PATH ?? "").split(delimiter), "/usr/sbin", "/usr/local/sbin"];
+  return dirs.map((dir) => join(dir, "nginx")).find((file) => existsSync(file));
+}

@@ -3,8 +3,7 @@
 // PostgreSQL it says so loudly and is skipped; under CI=true a missing one fails the run.
 import { spawnSync } from "node:child_process";
 import { findPostgresBin } from "../scripts/test-postgres.mjs";
-import { findChromium, freePort } from "./environment.mjs";
-import { findNginx } from "./scale/nginx.mjs";
+import { findChromium, findNginx, freePort } from "./environment.mjs";
 
 const chromium = findChromium();
 const missing = [

@@ -8,7 +8,7 @@ import pg from "pg";
 import { databaseUrl, startPostgres } from "../../scripts/test-postgres.mjs";
 import { startS3 } from "../../scripts/test-s3.mjs";
 import { startServer, type RunningServer } from "../tests/support/server";
-import { findNginx } from "./nginx.mjs";
+import { findNginx } from "../environment.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
