@@ -1,5 +1,5 @@
-// What the browser tests and benchmarks need from this machine: the system Chromium and a free
-// port on loopback.
+// What the browser tests and benchmarks need from this machine: the system Chromium, a free
+// port on loopback and, for the multi-instance suite, nginx.
 import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 import { delimiter, join } from "node:path";
