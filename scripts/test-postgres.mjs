@@ -80,9 +80,15 @@ async function waitUntilReady(url, server, output) {
 
 /**
  * Starts a fresh server and answers its address (user postgres, no password, loopback only) and
- * a function stopping it and removing its folder. Durability is off: the data is thrown away.
+ * a function stopping it and removing its folder. The data is thrown away, so nothing is synced
+ * to disk; `durable` keeps the syncs, committing as SQLite's WAL mode with synchronous=NORMAL
+ * does (a commit may be lost to a power cut, the database never), for fair benchmarks.
  */
-export async function startPostgres({ bin = findPostgresBin(), maxConnections = 400 } = {}) {
+export async function startPostgres({
+  bin = findPostgresBin(),
+  maxConnections = 400,
+  durable = false,
+} = {}) {
   if (!bin) throw new Error("找不到 PostgreSQL(请安装 postgresql)");
   const root = mkdtempSync(join(tmpdir(), "quillora-pg-"));
   const dataDir = join(root, "data");
@@ -113,14 +119,9 @@ export async function startPostgres({ bin = findPostgresBin(), maxConnections = 
     "127.0.0.1",
     "-k",
     root,
-    "-c",
-    "fsync=off",
-    "-c",
-    "synchronous_commit=off",
-    "-c",
-    "full_page_writes=off",
-    "-c",
-    `max_connections=${maxConnections}`,
+    ...["-c", "synchronous_commit=off"],
+    ...(durable ? [] : ["-c", "fsync=off", "-c", "full_page_writes=off"]),
+    ...["-c", `max_connections=${maxConnections}`],
   ]);
   const server = spawn(file, args, { stdio: ["ignore", "pipe", "pipe"] });
   const output = [];
