@@ -11,9 +11,18 @@ if (!postgresFound) {
   if (process.env.CI === "true") throw new Error(line);
 }
 
-// Tests of one engine's own connection code.
-const SQLITE_ONLY = ["test/database.test.ts"];
+// Tests of one engine's own connection code, and tests that open no database at all (once is
+// enough for those).
+const SQLITE_ONLY = [
+  "test/database.test.ts",
+  ...["admin-rules", "ai-providers", "calendar", "client-build", "config"].map(testFile),
+  ...["media-tools", "password", "srt", "storage-settings"].map(testFile),
+];
 const POSTGRES_ONLY = ["test/postgres.test.ts"];
+
+function testFile(name: string): string {
+  return `test/${name}.test.ts`;
+}
 
 export default defineConfig({
   test: {

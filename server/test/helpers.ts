@@ -73,6 +73,21 @@ export interface TestServerOptions {
   extraRoutes?: BuildAppOptions["extraRoutes"];
 }
 
+const hashes = new Map<string, Promise<string>>();
+
+/**
+ * The hash of `password`, made once per test process: scrypt is slow on purpose, and the suite
+ * makes thousands of accounts with the same few passwords (logins still verify for real).
+ */
+function testHash(password: string): Promise<string> {
+  let hash = hashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    hashes.set(password, hash);
+  }
+  return hash;
+}
+
 /**
  * A server on a fresh database of the run's dialect (SQLite in a temp DATA_DIR, or a new
  * PostgreSQL database), driven through `inject`.
@@ -141,7 +156,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     async createUser(user) {
       return insertUser(db, {
         username: user.username,
-        password_hash: await hashPassword(user.password ?? PASSWORD),
+        password_hash: await testHash(user.password ?? PASSWORD),
         role: user.role ?? "user",
         status: user.status ?? "active",
         expires_at: user.expires_at ?? null,
