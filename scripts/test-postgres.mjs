@@ -7,6 +7,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import pg from "pg";
+import { freePort } from "../e2e/environment.mjs";
 
 /** The folder holding initdb and postgres, or undefined when PostgreSQL is not installed. */
 export function findPostgresBin() {
@@ -27,19 +28,6 @@ export function findPostgresBin() {
   return candidates.find(
     (dir) => dir && existsSync(join(dir, "initdb")) && existsSync(join(dir, "postgres")),
   );
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    import("node:net").then(({ createServer }) => {
-      const probe = createServer();
-      probe.once("error", reject);
-      probe.listen(0, "127.0.0.1", () => {
-        const { port } = probe.address();
-        probe.close(() => resolve(port));
-      });
-    }, reject);
-  });
 }
 
 const isRoot = process.getuid?.() === 0;

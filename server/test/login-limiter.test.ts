@@ -1,7 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   DatabaseLoginAttempts,
   MemoryLoginAttempts,
@@ -10,7 +7,7 @@ import {
 } from "../src/auth/login-limiter";
 import { openDatabase } from "../src/platform/db/connection";
 import type { Clock } from "../src/platform/time/calendar";
-import { openTestDatabase, type TestDatabase } from "./support/test-database";
+import { freshDatabaseEachTest } from "./support/test-database";
 
 const limits: LoginLimits = {
   perAddressAndName: { limit: 3, windowMs: 1000 },
@@ -32,20 +29,11 @@ async function allowed(attempts: LoginAttempts, address: string, name: string) {
   return attempt !== null;
 }
 
-let database: TestDatabase;
-let dataDir: string;
-beforeEach(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), "quillora-limits-"));
-  database = await openTestDatabase(dataDir);
-});
-afterEach(async () => {
-  await database.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const fresh = freshDatabaseEachTest();
 
 const implementations: [string, (now: Clock, limits: LoginLimits) => LoginAttempts][] = [
   ["in memory", (now, rules) => new MemoryLoginAttempts(now, rules)],
-  ["in the database", (now, rules) => new DatabaseLoginAttempts(database.db, now, rules)],
+  ["in the database", (now, rules) => new DatabaseLoginAttempts(fresh.database.db, now, rules)],
 ];
 
 describe.each(implementations)("login attempts counted %s", (_label, create) => {
@@ -120,9 +108,11 @@ describe("login attempts in memory", () => {
 describe("login attempts in the database", () => {
   it("hold across instances on one database, also when they come at once", async () => {
     // A second connection pool, as a second instance has.
-    const other = database.url ? openDatabase(dataDir, { url: database.url }) : database.db;
+    const other = fresh.database.url
+      ? openDatabase(fresh.dataDir, { url: fresh.database.url })
+      : fresh.database.db;
     try {
-      const first = new DatabaseLoginAttempts(database.db, () => 0, limits);
+      const first = new DatabaseLoginAttempts(fresh.database.db, () => 0, limits);
       const second = new DatabaseLoginAttempts(other, () => 0, limits);
       await fail(first, 1, "1.1.1.1", "alice");
       const together = await Promise.all(
@@ -133,15 +123,15 @@ describe("login attempts in the database", () => {
       await together.find((attempt) => attempt !== null)!.succeeded();
       expect(await allowed(first, "1.1.1.1", "alice")).toBe(true);
     } finally {
-      if (other !== database.db) await other.destroy();
+      if (other !== fresh.database.db) await other.destroy();
     }
   });
 
   it("forgets counters once every window has ended", async () => {
     const clock = { now: 0 };
-    const attempts = new DatabaseLoginAttempts(database.db, () => clock.now, limits);
+    const attempts = new DatabaseLoginAttempts(fresh.database.db, () => clock.now, limits);
     await fail(attempts, 3, "1.1.1.1", "alice");
-    const stored = () => database.db.selectFrom("login_attempts").select("key").execute();
+    const stored = () => fresh.database.db.selectFrom("login_attempts").select("key").execute();
     clock.now = 4000;
     await attempts.forgetEnded();
     expect(await stored()).toHaveLength(3);

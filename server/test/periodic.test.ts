@@ -1,21 +1,9 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { openDatabase } from "../src/platform/db/connection";
 import { runDueJob, type PeriodicJob } from "../src/platform/periodic/schedule";
-import { openTestDatabase, testDialect, type TestDatabase } from "./support/test-database";
+import { freshDatabaseEachTest, testDialect } from "./support/test-database";
 
-let database: TestDatabase;
-let dataDir: string;
-beforeEach(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), "quillora-periodic-"));
-  database = await openTestDatabase(dataDir);
-});
-afterEach(async () => {
-  await database.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const fresh = freshDatabaseEachTest();
 
 function countingJob(run: () => Promise<void> = async () => {}) {
   const job = {
@@ -35,11 +23,11 @@ describe("periodic work", () => {
     const clock = { now: 10_000 };
     const now = () => clock.now;
     const job = countingJob();
-    expect(await runDueJob(database.db, now, job)).toBe(true);
+    expect(await runDueJob(fresh.database.db, now, job)).toBe(true);
     clock.now += 500;
-    expect(await runDueJob(database.db, now, job)).toBe(false);
+    expect(await runDueJob(fresh.database.db, now, job)).toBe(false);
     clock.now += 500;
-    expect(await runDueJob(database.db, now, job)).toBe(true);
+    expect(await runDueJob(fresh.database.db, now, job)).toBe(true);
     expect(job.runs).toBe(2);
   });
 
@@ -47,12 +35,12 @@ describe("periodic work", () => {
     "is taken by one instance at a time, and by the next once it is free",
     async () => {
       // A second pool, as a second instance has.
-      const other = openDatabase(dataDir, { url: database.url });
+      const other = openDatabase(fresh.dataDir, { url: fresh.database.url });
       try {
         let finish!: () => void;
         const held = new Promise<void>((resolve) => (finish = resolve));
         const slow = countingJob(() => held);
-        const running = runDueJob(database.db, () => 0, slow);
+        const running = runDueJob(fresh.database.db, () => 0, slow);
         while (slow.runs === 0) await new Promise((resolve) => setTimeout(resolve, 10));
         const quick = countingJob();
         expect(await runDueJob(other, () => 5000, quick)).toBe(false);

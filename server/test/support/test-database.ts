@@ -1,7 +1,10 @@
 import { sql } from "kysely";
 import { randomBytes } from "node:crypto";
 import pg from "pg";
-import { inject } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, inject } from "vitest";
 import { databaseUrl } from "../../../scripts/test-postgres.mjs";
 import { openDatabase, type Db } from "../../src/platform/db/connection";
 import { dialectOf, type SqlDialect } from "../../src/platform/db/dialect";
@@ -51,6 +54,20 @@ export async function openTestDatabase(dataDir: string): Promise<TestDatabase> {
       await admin(serverUrl).query(`drop database if exists ${name} with (force)`);
     },
   };
+}
+
+/** A fresh database (and data folder) for each test of the calling file. */
+export function freshDatabaseEachTest(): { database: TestDatabase; dataDir: string } {
+  const current = {} as { database: TestDatabase; dataDir: string };
+  beforeEach(async () => {
+    current.dataDir = mkdtempSync(path.join(tmpdir(), "quillora-db-"));
+    current.database = await openTestDatabase(current.dataDir);
+  });
+  afterEach(async () => {
+    await current.database.close();
+    rmSync(current.dataDir, { recursive: true, force: true });
+  });
+  return current;
 }
 
 /** Makes inserting a sentence whose English is `text` fail inside the database. */

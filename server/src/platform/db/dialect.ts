@@ -10,9 +10,10 @@ export function dialectOf(db: Db): SqlDialect {
 }
 
 /**
- * A hand-written statement with `?` placeholders, numbered `$1, $2…` for PostgreSQL. Write casts
- * where PostgreSQL cannot infer a parameter's type (a select list). A text that differs by
- * dialect is given as a function of it; both versions are written once.
+ * A hand-written statement with `?` placeholders, numbered `$1, $2…` for PostgreSQL (so no `?`
+ * may appear inside a quoted literal). Write casts where PostgreSQL cannot infer a parameter's
+ * type (a select list). A text that differs by dialect is given as a function of it; both
+ * versions are written once.
  */
 export function preparedStatement<Row>(text: string | ((dialect: SqlDialect) => string)) {
   const textOf = typeof text === "string" ? () => text : text;
