@@ -1,5 +1,5 @@
-// What the browser tests and benchmarks need from this machine: the system Chromium and a free
-// port on loopback.
+// What the browser tests and benchmarks need from this machine: the system Chromium, a free
+// port on loopback and, for the multi-instance suite, nginx.
 import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 import { delimiter, join } from "node:path";
@@ -26,4 +26,10 @@ export function freePort() {
       probe.close(() => resolve(port));
     });
   });
+}
+
+/** nginx, for the multi-instance suite (Debian's nginx-light installs /usr/sbin/nginx). */
+export function findNginx() {
+  const dirs = [...(process.env.PATH ?? "").split(delimiter), "/usr/sbin", "/usr/local/sbin"];
+  return dirs.map((dir) => join(dir, "nginx")).find((file) => existsSync(file));
 }

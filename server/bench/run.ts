@@ -1,22 +1,30 @@
 // Prints requests per second and p99 latency of the learner's hot paths against the framework's
-// ceiling, then a fixed-rate mixed load shaped like many learners studying at once. Loopback only.
+// ceiling, then a fixed-rate mixed load shaped like many learners studying at once: on SQLite,
+// then on PostgreSQL (when installed) with the mixed load spread over two instances. Loopback
+// only.
 import autocannon, { type Options, type Result } from "autocannon";
 import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import http from "node:http";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import pg from "pg";
+import { databaseUrl, findPostgresBin, startPostgres } from "../../scripts/test-postgres.mjs";
 import type { BenchTarget } from "./serve";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 200;
 const MIXED_RATE = 2500;
 
-async function startTarget(): Promise<{ target: BenchTarget; stop(): void }> {
+async function startTarget(
+  env: Record<string, string> = {},
+): Promise<{ target: BenchTarget; stop(): void }> {
   const child = spawn(
     process.execPath,
     ["--import", "tsx", fileURLToPath(new URL("./serve.ts", import.meta.url))],
     {
       stdio: ["ignore", "pipe", "inherit"],
+      env: { ...process.env, ...env },
     },
   );
   const lines = createInterface({ input: child.stdout });
@@ -79,16 +87,18 @@ interface FixedRateResult {
 /**
  * An open-loop load: requests leave on an even schedule whatever the server does, and each
  * latency counts from the moment its request was due, so a slow server cannot hide its queue.
+ * With several ports the requests take turns between them, as behind a load balancer.
  * (autocannon's rate mode sends in bursts: at 2,500 req/s over 200 connections even the constant
  * route showed a p99 of 43 ms, so its tail measured the bursts rather than the server.)
  */
 async function fixedRateLoad(
   target: BenchTarget,
+  ports: readonly number[],
   requests: Request[],
   rate: number,
   seconds: number,
 ): Promise<FixedRateResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS / ports.length });
   const total = rate * seconds;
   const intervalMs = 1000 / rate;
   const latencies: number[] = [];
@@ -110,7 +120,7 @@ async function fixedRateLoad(
         const request = http.request(
           {
             host: "127.0.0.1",
-            port: target.port,
+            port: ports[sent % ports.length],
             method: spec.method,
             path: spec.path,
             agent,
@@ -224,9 +234,8 @@ function row(name: string, result: Result, ceiling?: number): string {
   return `${name.padEnd(40)} ${rps.toFixed(0).padStart(7)} req/s  p99 ${String(result.latency.p99).padStart(4)} ms  errors ${failures(result)}${ratio}`;
 }
 
-const { target, stop } = await startTarget();
-try {
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s each, server in its own process\n`);
+/** The hot paths, each against the constant route. */
+async function ratioTable(target: BenchTarget): Promise<void> {
   const ceiling = await load(target, [{ method: "GET", path: "/api/bench/constant" }]);
   console.log(row("constant route (ceiling)", ceiling));
   const base = ceiling.requests.average;
@@ -246,9 +255,13 @@ try {
     },
   ]);
   console.log(row("PUT /api/learning/{id}/passes/{n}", save, base));
+}
 
-  // 10,000 learners studying: a progress save every 5 s while playing, a status poll every
-  // 30 s, and now and then a home screen and a content opened: 24 : 4 : 1 : 1.
+/**
+ * 10,000 learners studying: a progress save every 5 s while playing, a status poll every 30 s,
+ * and now and then a home screen and a content opened: 24 : 4 : 1 : 1.
+ */
+async function mixedLoad(target: BenchTarget, ports: readonly number[]): Promise<void> {
   const content = (i: number) => target.contentIds[i % target.contentIds.length];
   const mixed: Request[] = [];
   for (let i = 0; i < 30; i++) {
@@ -264,18 +277,56 @@ try {
         body: saveBody,
       });
   }
-  const mixedResult = await fixedRateLoad(target, mixed, MIXED_RATE, SECONDS + 5);
+  const result = await fixedRateLoad(target, ports, mixed, MIXED_RATE, SECONDS + 5);
+  const across = ports.length > 1 ? ` across ${ports.length} instances` : "";
   console.log(
-    `\nmixed learner load at ${MIXED_RATE} req/s (open loop, up to ${CONNECTIONS} connections): ` +
-      `${mixedResult.served.toFixed(0)} req/s served, p50 ${mixedResult.p50.toFixed(1)} ms, ` +
-      `p99 ${mixedResult.p99.toFixed(1)} ms, errors ${mixedResult.errors}`,
+    `\nmixed learner load at ${MIXED_RATE} req/s${across} (open loop, up to ${CONNECTIONS} connections): ` +
+      `${result.served.toFixed(0)} req/s served, p50 ${result.p50.toFixed(1)} ms, ` +
+      `p99 ${result.p99.toFixed(1)} ms, errors ${result.errors}`,
   );
+}
 
-  const ranged = await rangeReadsDuringLogins(target);
+console.log(`${CONNECTIONS} connections, ${SECONDS} s each, server in its own process\n`);
+console.log("SQLite\n");
+const sqlite = await startTarget();
+try {
+  await ratioTable(sqlite.target);
+  await mixedLoad(sqlite.target, [sqlite.target.port]);
+  const ranged = await rangeReadsDuringLogins(sqlite.target);
   console.log(
     `media Range read (64 KiB) while ${LOGINS} logins run: p99 ${ranged.p99.toFixed(1)} ms ` +
       `over ${ranged.reads} reads (target under 50 ms), errors ${ranged.errors}`,
   );
 } finally {
-  stop();
+  sqlite.stop();
+}
+
+if (!findPostgresBin()) {
+  console.log("\nPostgreSQL: not installed (apt-get install postgresql), not measured");
+} else {
+  console.log("\nPostgreSQL (a server of its own on loopback, commits as SQLite's)\n");
+  const server = await startPostgres({ durable: true });
+  const stops: (() => unknown)[] = [() => server.stop()];
+  try {
+    const admin = new pg.Client({ connectionString: server.url });
+    await admin.connect();
+    await admin.query("create database bench");
+    await admin.end();
+    const shared = {
+      BENCH_DATABASE_URL: databaseUrl(server.url, "bench"),
+      BENCH_SIGNING_SECRET: randomBytes(32).toString("hex"),
+    };
+    const first = await startTarget(shared);
+    stops.unshift(first.stop);
+    const second = await startTarget({
+      ...shared,
+      BENCH_SEED: "0",
+      BENCH_DATA_DIR: first.target.dataDir,
+    });
+    stops.unshift(second.stop);
+    await ratioTable(first.target);
+    await mixedLoad(first.target, [first.target.port, second.target.port]);
+  } finally {
+    for (const stop of stops) await stop();
+  }
 }

@@ -13,7 +13,7 @@ import { registerAdminWordRoutes } from "./admin-words/routes";
 import { createAiProviders } from "./platform/ai/providers";
 import type { AiProviders } from "./platform/ai/types";
 import { createGuards } from "./auth/guards";
-import { MemoryLoginAttempts } from "./auth/login-limiter";
+import { DatabaseLoginAttempts } from "./auth/login-limiter";
 import { prepareDecoyHash } from "./users/password";
 import { registerCredentialRoutes, registerLoginRoutes } from "./auth/routes";
 import type { Config } from "./platform/config";
@@ -34,7 +34,9 @@ import { registerReviewRoutes } from "./review/routes";
 import { registerShadowingRoutes } from "./shadowing/routes";
 import { registerStatsRoutes } from "./stats/routes";
 import { createStorage } from "./platform/storage";
-import { scheduleStorageSweep } from "./platform/storage/deletions";
+import { bucketOrigin } from "./platform/storage/s3";
+import { storageSweepJob } from "./platform/storage/deletions";
+import { schedulePeriodicJob } from "./platform/periodic/schedule";
 import { registerStorageRoutes } from "./files/routes";
 import type { StorageDriver } from "./platform/storage/types";
 import { registerSubtitleRoutes } from "./subtitles/routes";
@@ -122,18 +124,22 @@ export async function buildApp({
   app.setValidatorCompiler(validatorCompiler);
   registerErrorHandler(app);
 
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(
+    app,
+    config.storage.driver === "s3" ? [bucketOrigin(config.storage)] : [],
+  );
   registerBodyDeadlines(app, {
     timeoutMs: config.bodyTimeoutMs,
     uploadMinBytesPerSecond: config.uploadMinBytesPerSecond,
   });
 
+  const loginAttempts = new DatabaseLoginAttempts(db, now);
   const ctx: ServerContext = {
     config,
     db,
     now,
     today: () => dayIn(config.timezone, now()),
-    loginAttempts: new MemoryLoginAttempts(now),
+    loginAttempts,
     storage,
     media: createMediaTools(config),
     ai,
@@ -172,7 +178,12 @@ export async function buildApp({
   );
 
   await registerStorageRoutes(app, ctx);
-  scheduleStorageSweep(app, ctx);
+  schedulePeriodicJob(app, ctx, storageSweepJob(ctx, app.log));
+  schedulePeriodicJob(app, ctx, {
+    name: "login-counters",
+    intervalMs: 15 * 60 * 1000,
+    run: () => loginAttempts.forgetEnded(),
+  });
   await registerClientFiles(app, config.clientDir);
   prepareDecoyHash();
   return app;

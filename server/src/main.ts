@@ -26,6 +26,7 @@ function displayAddress(address: AddressInfo): string {
 async function main(): Promise<void> {
   const config = readConfig();
   const db = openDatabase(config.dataDir, {
+    url: config.databaseUrl,
     backgroundCheckpoints: { onError: (message) => console.error(`数据库检查点失败:${message}`) },
   });
   await migrateToLatest(db);

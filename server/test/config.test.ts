@@ -12,6 +12,7 @@ describe("settings", () => {
       port: 8080,
       host: "127.0.0.1",
       dataDir: path.resolve("/srv/quillora/data"),
+      databaseUrl: null,
       publicUrl: null,
       trustProxy: false,
       adminUsername: "admin",
@@ -103,6 +104,7 @@ describe("settings", () => {
     ["BODY_TIMEOUT_MS", "10s"],
     ["UPLOAD_MIN_BYTES_PER_SECOND", "0"],
     ["DICTIONARY_FILE", "/nowhere/ecdict.sqlite"],
+    ["DATABASE_URL", "mysql://db.example.com/quillora"],
   ])("refuses %s=%j with one line naming it", (name, value) => {
     let error: unknown;
     try {
@@ -114,6 +116,21 @@ describe("settings", () => {
     const message = (error as Error).message;
     expect(message).toContain(name);
     expect(message).not.toContain("\n");
+  });
+
+  it("takes PostgreSQL only with a signing secret shared by every instance", () => {
+    const url = "postgres://quillora:db-pass@db.example.com/quillora";
+    const secret = "x".repeat(32);
+    expect(loadConfig({ DATABASE_URL: url, SIGNING_SECRET: secret }).databaseUrl).toBe(url);
+    expect(() => loadConfig({ DATABASE_URL: url })).toThrow(
+      expect.objectContaining({
+        message: expect.stringMatching(/^设置 SIGNING_SECRET 无效:使用 PostgreSQL[^\n]*$/),
+      }),
+    );
+    // The address may carry the database password.
+    expect(() => loadConfig({ DATABASE_URL: "mysql://u:db-pass@h/q" })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining("db-pass") }),
+    );
   });
 
   it("never repeats a refused password in its message", () => {

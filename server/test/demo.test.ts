@@ -8,6 +8,7 @@ import { createDemo, DEMO_LEARNER } from "../src/demo/create";
 import { FONT_CANDIDATES, findFontFile } from "../src/demo/fonts";
 import { demoCollections, EARLIER_DEMO_COLLECTION, type DemoLesson } from "../src/demo/lessons";
 import { hasEspeak, makeLessonMedia, type MediaMaker } from "../src/demo/media";
+import { testDialect } from "./support/test-database";
 import { createMediaTools } from "../src/platform/media/tools";
 import { startTestServer, type TestServer } from "./helpers";
 
@@ -155,7 +156,8 @@ function near(actual: number[], expected: readonly number[]): boolean {
   return actual.every((value, i) => Math.abs(value - expected[i]!) < 40);
 }
 
-describe("demo lesson pictures", () => {
+// Pictures and fonts need no database: drawn once, on the SQLite run.
+describe.skipIf(testDialect === "postgres")("demo lesson pictures", () => {
   const dirs: string[] = [];
   // Media tools take file names inside filter graphs and lists: a folder name must not break them.
   const tempDir = () => {
@@ -215,7 +217,7 @@ describe("demo lesson pictures", () => {
   });
 });
 
-describe("the font for the demo's words", () => {
+describe.skipIf(testDialect === "postgres")("the font for the demo's words", () => {
   const [dejavu, , liberation] = FONT_CANDIDATES as [string, string, string];
   it.each<{ present: string[]; matched: string | null; found: string | null }>([
     { present: [dejavu, liberation], matched: null, found: dejavu },

@@ -4,23 +4,24 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { verifyPassword } from "../src/users/password";
 import { loadConfig } from "../src/platform/config";
-import { openDatabase, type Db } from "../src/platform/db/connection";
-import { migrateToLatest } from "../src/platform/db/migrate";
+import type { Db } from "../src/platform/db/connection";
 import { ensureFirstAdmin } from "../src/users/first-admin";
 import { countUsers, findUserByUsername, insertUser } from "../src/users/repository";
+import { openTestDatabase, type TestDatabase } from "./support/test-database";
 
 describe("first administrator", () => {
   let dataDir: string;
   let db: Db;
+  let database: TestDatabase;
 
   beforeEach(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), "quillora-first-admin-"));
-    db = openDatabase(dataDir);
-    await migrateToLatest(db);
+    database = await openTestDatabase(dataDir);
+    db = database.db;
   });
 
   afterEach(async () => {
-    await db.destroy();
+    await database.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -6,11 +7,11 @@ import type { AiProviders } from "../src/platform/ai/types";
 import { buildApp, type BuildAppOptions } from "../src/app";
 import { hashPassword } from "../src/users/password";
 import { loadConfig, type Config } from "../src/platform/config";
-import { openDatabase, type Db } from "../src/platform/db/connection";
-import { migrateToLatest } from "../src/platform/db/migrate";
+import type { Db } from "../src/platform/db/connection";
 import type { AccountStatus, Role } from "../src/platform/db/schema";
 import type { StorageDriver } from "../src/platform/storage/types";
 import { insertUser } from "../src/users/repository";
+import { openTestDatabase } from "./support/test-database";
 
 /** 2027-03-10 12:00 in Asia/Shanghai. */
 export const START_TIME = Date.parse("2027-03-10T04:00:00Z");
@@ -74,7 +75,25 @@ export interface TestServerOptions {
   extraRoutes?: BuildAppOptions["extraRoutes"];
 }
 
-/** A server on a fresh SQLite file in a temp DATA_DIR, driven through `inject`. */
+const hashes = new Map<string, Promise<string>>();
+
+/**
+ * The hash of `password`, made once per test process: scrypt is slow on purpose, and the suite
+ * makes thousands of accounts with the same few passwords (logins still verify for real).
+ */
+function testHash(password: string): Promise<string> {
+  let hash = hashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    hashes.set(password, hash);
+  }
+  return hash;
+}
+
+/**
+ * A server on a fresh database of the run's dialect (SQLite in a temp DATA_DIR, or a new
+ * PostgreSQL database), driven through `inject`.
+ */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "quillora-test-"));
   const clientDir = path.join(dataDir, "client");
@@ -82,9 +101,18 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     mkdirSync(path.dirname(path.join(clientDir, file)), { recursive: true });
     writeFileSync(path.join(clientDir, file), content);
   }
-  const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: clientDir, ...options.env });
-  const db = openDatabase(dataDir);
-  await migrateToLatest(db);
+  const database = await openTestDatabase(dataDir);
+  const db = database.db;
+  // PostgreSQL needs the secret every instance signs with.
+  const shared = database.url
+    ? { DATABASE_URL: database.url, SIGNING_SECRET: randomBytes(32).toString("hex") }
+    : {};
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    CLIENT_DIR: clientDir,
+    ...shared,
+    ...options.env,
+  });
   const clock = { now: START_TIME };
   const ai = options.ai && { dictionary: null, translation: null, speech: null, ...options.ai };
   const app = await buildApp({
@@ -131,7 +159,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     async createUser(user) {
       return insertUser(db, {
         username: user.username,
-        password_hash: await hashPassword(user.password ?? PASSWORD),
+        password_hash: await testHash(user.password ?? PASSWORD),
         role: user.role ?? "user",
         status: user.status ?? "active",
         expires_at: user.expires_at ?? null,
@@ -149,7 +177,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     request,
     async close() {
       await app.close();
-      await db.destroy();
+      await database.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -160,7 +160,9 @@ describe("unexpected failures and the log", () => {
     const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
     const failure = entries.find((entry) => entry.level === 50);
     expect(failure?.reqId).toEqual(expect.any(String));
-    expect(JSON.stringify(failure)).toMatch(/no such table/);
+    expect(JSON.stringify(failure)).toMatch(
+      /no such table: sessions|relation \W+sessions\W+ does not exist/,
+    );
     const log = lines.join("\n");
     for (const secret of [token, PASSWORD, "another-pass"]) expect(log).not.toContain(secret);
   });

@@ -10,6 +10,7 @@ import { LocalStorage } from "../src/platform/storage/local";
 import { createCollection, createContent } from "./factories";
 import { isChineseMessage, startTestServer, type RequestOptions, type TestServer } from "./helpers";
 import { adminToken, generateTone, listen } from "./media-fixtures";
+import { testDialect } from "./support/test-database";
 
 const HOUR_MS = 60 * 60 * 1000;
 const tone = generateTone("tone.mp3", 1.5);
@@ -359,18 +360,22 @@ describe("signing secret", () => {
   const key = (id: number) => `media/${id}/${"1".repeat(8)}-1111-1111-1111-${"1".repeat(12)}.mp4`;
   const queryOf = (address: string) => Object.fromEntries(new URL(address).searchParams);
 
-  it("is generated once, kept private, and shared by instances on the same folder", async () => {
-    const file = path.join(server.dataDir, "signing-secret");
-    expect(statSync(file).mode & 0o777).toBe(0o600);
-    const secret = readFileSync(file, "utf8");
-    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+  // With PostgreSQL the secret is a required setting instead.
+  it.skipIf(testDialect === "postgres")(
+    "is generated once, kept private, and shared by instances on the same folder",
+    async () => {
+      const file = path.join(server.dataDir, "signing-secret");
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      const secret = readFileSync(file, "utf8");
+      expect(secret).toMatch(/^[0-9a-f]{64}$/);
 
-    const first = createStorage(server.config) as LocalStorage;
-    const second = createStorage(server.config) as LocalStorage;
-    expect(readFileSync(file, "utf8")).toBe(secret);
-    const address = await first.mediaAddress(base, key(contentId), contentId);
-    expect(second.checkPlayback(key(contentId), queryOf(address))).toMatchObject({ contentId });
-  });
+      const first = createStorage(server.config) as LocalStorage;
+      const second = createStorage(server.config) as LocalStorage;
+      expect(readFileSync(file, "utf8")).toBe(secret);
+      const address = await first.mediaAddress(base, key(contentId), contentId);
+      expect(second.checkPlayback(key(contentId), queryOf(address))).toMatchObject({ contentId });
+    },
+  );
 
   it("uses SIGNING_SECRET when set, and refuses addresses signed with another key", async () => {
     const storageWith = (secret: string) =>

@@ -16,8 +16,9 @@ import { createCollection, createContent } from "./factories";
 import { startTestServer, type TestServer } from "./helpers";
 import { adminToken, generateTone, PNG_BYTES } from "./media-fixtures";
 
-// No bucket is reachable from the tests: addresses are checked by their signed form, and the
-// client's requests are answered by an in-memory bucket standing in for the service.
+// Addresses checked by their signed form, and the client's requests answered by an in-memory
+// bucket, for cases a real server makes hard to produce; storage-s3-peer.test.ts runs the driver
+// against an S3-compatible server.
 
 const SETTINGS = {
   STORAGE_DRIVER: "s3",
@@ -99,6 +100,31 @@ describe("S3 addresses", () => {
       /MAX_MEDIA_BYTES/,
     );
   });
+});
+
+describe("pages with S3 storage", () => {
+  it.each([
+    ["true", "https://s3.example.com"],
+    ["false", "https://quillora.s3.example.com"],
+  ])(
+    "let the browser upload to and play from the bucket (path style %s)",
+    async (pathStyle, origin) => {
+      const server = await startTestServer({
+        env: { ...SETTINGS, S3_FORCE_PATH_STYLE: pathStyle },
+        clientFiles: { "index.html": "<!doctype html><title>Quillora</title>" },
+      });
+      try {
+        const csp = String((await server.request("GET", "/")).headers["content-security-policy"]);
+        for (const directive of ["connect-src", "media-src", "img-src"]) {
+          expect(csp).toMatch(
+            new RegExp(`${directive} [^;]* ${origin.replace(/\./g, "\\.")}(;|$)`),
+          );
+        }
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 describe("S3 storage behind the administration", () => {

@@ -1,8 +1,8 @@
-import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { alignChinese } from "../src/subtitles/chinese-alignment";
 import { createCollection, createContent, createSegments, evenSegments } from "./factories";
 import { startTestServer, type TestServer, type TestServerOptions } from "./helpers";
+import { refuseInserts } from "./support/test-database";
 
 /** An SRT file from [start, end, text] rows, in the most common layout. */
 function srt(cues: [string, string, string][]): string {
@@ -95,8 +95,7 @@ describe("subtitle upload", () => {
 
     it("leaves the old sentences in place when storing the new ones fails part-way", async () => {
       await createSegments(server.db, contentId, evenSegments(3));
-      await sql`create trigger refuse_boom before insert on segments when new.text_en = 'boom'
-        begin select raise(abort, 'forced failure'); end`.execute(server.db);
+      await refuseInserts(server.db, "boom");
       const file = srt([
         ["00:00:01,000", "00:00:02,000", "Fine."],
         ["00:00:03,000", "00:00:04,000", "boom"],

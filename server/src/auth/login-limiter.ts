@@ -1,4 +1,6 @@
+import { inTransaction, type Db } from "../platform/db/connection";
 import type { Clock } from "../platform/time/calendar";
+import { forgetCountersBefore, lockCounters, releaseCounters, storeCounters } from "./repository";
 
 /** One rule: at most `limit` attempts within a window that begins with the first of them. */
 export interface LimitRule {
@@ -65,12 +67,7 @@ export class MemoryLoginAttempts implements LoginAttempts {
   ) {}
 
   async reserve(address: string, username: string): Promise<LoginAttempt | null> {
-    const name = normalisedName(username);
-    const keys: [string, LimitRule][] = [
-      [`a:${address}\n${name}`, this.limits.perAddressAndName],
-      [`i:${address}`, this.limits.perAddress],
-      [`n:${name}`, this.limits.perName],
-    ];
+    const keys = counterKeys(this.limits, address, username);
     // Checked and counted without yielding, so that no other attempt comes between.
     if (keys.some(([key, rule]) => this.count(key, rule) >= rule.limit)) return null;
     for (const [key, rule] of keys) this.increment(key, rule);
@@ -121,4 +118,70 @@ export class MemoryLoginAttempts implements LoginAttempts {
 
 function normalisedName(username: string): string {
   return username.trim().toLowerCase().slice(0, 100);
+}
+
+/** The counters one attempt counts in: the address and name pair first. */
+function counterKeys(limits: LoginLimits, address: string, username: string) {
+  const name = normalisedName(username);
+  const keys: [string, LimitRule][] = [
+    [`a:${address}\n${name}`, limits.perAddressAndName],
+    [`i:${address}`, limits.perAddress],
+    [`n:${name}`, limits.perName],
+  ];
+  return keys;
+}
+
+/**
+ * Login limits counted in the database, so that they hold across every instance serving it and
+ * survive restarts. An attempt checks and counts its three counters in one transaction that
+ * locks them (PostgreSQL), so parallel attempts through several instances cannot pass together.
+ */
+export class DatabaseLoginAttempts implements LoginAttempts {
+  constructor(
+    private readonly db: Db,
+    private readonly now: Clock,
+    private readonly limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
+  ) {}
+
+  async reserve(address: string, username: string): Promise<LoginAttempt | null> {
+    const keys = counterKeys(this.limits, address, username);
+    const rules = new Map(keys);
+    const now = this.now();
+    const counted = await inTransaction(this.db, async (trx) => {
+      const stored = await lockCounters(trx, [...rules.keys()], now);
+      const current = stored.map((counter) => {
+        const expired = now - counter.window_start_ms >= rules.get(counter.key)!.windowMs;
+        return expired ? { ...counter, count: 0, window_start_ms: now } : counter;
+      });
+      if (current.some((counter) => counter.count >= rules.get(counter.key)!.limit)) return false;
+      await storeCounters(
+        trx,
+        current.map((counter) => ({ ...counter, count: counter.count + 1 })),
+      );
+      return true;
+    });
+    if (!counted) return null;
+    const [pair, ...shared] = keys.map(([key]) => key);
+    let settled = false;
+    const release = async (clearPair: boolean) => {
+      if (settled) return;
+      settled = true;
+      await releaseCounters(
+        this.db,
+        clearPair ? shared : [pair!, ...shared],
+        clearPair ? [pair!] : [],
+      );
+    };
+    return {
+      succeeded: () => release(true),
+      withdrawn: () => release(false),
+    };
+  }
+
+  /** Drops counters whose every window has ended; periodic work, so the table stays small. */
+  async forgetEnded(): Promise<void> {
+    const { perAddressAndName, perAddress, perName } = this.limits;
+    const longest = Math.max(perAddressAndName.windowMs, perAddress.windowMs, perName.windowMs);
+    await forgetCountersBefore(this.db, this.now() - longest);
+  }
 }

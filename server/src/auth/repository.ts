@@ -1,6 +1,7 @@
-import { CompiledQuery } from "kysely";
+import { sql } from "kysely";
 import { createHash, randomBytes } from "node:crypto";
 import type { Db } from "../platform/db/connection";
+import { dialectOf, preparedStatement } from "../platform/db/dialect";
 import type { SessionEndReason, SessionRow, UserRow } from "../platform/db/schema";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -39,11 +40,11 @@ export async function createSession(db: Db, userId: number, now: number): Promis
 }
 
 // One prepared statement for every authenticated request: the session and its account together.
-const SESSION_WITH_USER_SQL = `
+const sessionWithUser = preparedStatement<SessionWithUserRow>(`
   select s.token_hash as s_token_hash, s.user_id as s_user_id, s.created_at as s_created_at,
          s.last_used_at as s_last_used_at, s.ended_at as s_ended_at, s.end_reason as s_end_reason, u.*
   from sessions as s inner join users as u on u.id = s.user_id
-  where s.token_hash = ?`;
+  where s.token_hash = ?`);
 
 type SessionWithUserRow = UserRow & {
   s_token_hash: string;
@@ -65,9 +66,7 @@ export async function findLiveSessionWithUser(
   now: number,
   maxAgeMs: number,
 ): Promise<{ session: SessionRow; user: UserRow } | undefined> {
-  const { rows } = await db.executeQuery<SessionWithUserRow>(
-    CompiledQuery.raw(SESSION_WITH_USER_SQL, [hashToken(token)]),
-  );
+  const { rows } = await sessionWithUser(db, [hashToken(token)]);
   const row = rows[0];
   if (!row) return undefined;
   const {
@@ -143,4 +142,71 @@ export async function deleteStaleSessions(db: Db, now: number, maxAgeMs: number)
       ]),
     )
     .execute();
+}
+
+/** Login limit counters, as stored; a counter never stored reads as none. */
+export interface StoredCounter {
+  key: string;
+  count: number;
+  window_start_ms: number;
+}
+
+/**
+ * The counters of `keys`, created empty where missing and locked until the transaction `trx`
+ * ends, so that attempts on other instances wait instead of counting from the same value.
+ * Locked in key order: two attempts on the same keys can never hold one each.
+ */
+export async function lockCounters(
+  trx: Db,
+  keys: readonly string[],
+  now: number,
+): Promise<StoredCounter[]> {
+  const sorted = [...keys].sort();
+  await trx
+    .insertInto("login_attempts")
+    .values(sorted.map((key) => ({ key, count: 0, window_start_ms: now })))
+    .onConflict((conflict) => conflict.column("key").doNothing())
+    .execute();
+  // SQLite has no row locks; its one writer at a time serialises the transaction anyway.
+  return trx
+    .selectFrom("login_attempts")
+    .select(["key", "count", "window_start_ms"])
+    .where("key", "in", sorted)
+    .orderBy("key")
+    .$if(dialectOf(trx) === "postgres", (query) => query.forUpdate())
+    .execute();
+}
+
+export async function storeCounters(trx: Db, counters: readonly StoredCounter[]): Promise<void> {
+  for (const { key, count, window_start_ms } of counters) {
+    await trx
+      .updateTable("login_attempts")
+      .set({ count, window_start_ms })
+      .where("key", "=", key)
+      .execute();
+  }
+}
+
+/**
+ * Takes one attempt back from each counter; `cleared` counters are removed instead. One row per
+ * statement: a statement holding several row locks could deadlock with an attempt being counted.
+ */
+export async function releaseCounters(
+  db: Db,
+  keys: readonly string[],
+  cleared: readonly string[],
+): Promise<void> {
+  for (const key of cleared) await db.deleteFrom("login_attempts").where("key", "=", key).execute();
+  for (const key of keys) {
+    await db
+      .updateTable("login_attempts")
+      .set({ count: sql<number>`case when count > 0 then count - 1 else 0 end` })
+      .where("key", "=", key)
+      .execute();
+  }
+}
+
+/** Forgets counters whose window began before `before` (milliseconds). */
+export async function forgetCountersBefore(db: Db, before: number): Promise<void> {
+  await db.deleteFrom("login_attempts").where("window_start_ms", "<", before).execute();
 }

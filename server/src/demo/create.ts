@@ -129,7 +129,7 @@ async function collectionExists(db: Db, name: string): Promise<boolean> {
  * changes nothing.
  */
 export async function createDemo(config: Config): Promise<void> {
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, { url: config.databaseUrl });
   try {
     await migrateToLatest(db);
     // An earlier run filed the same lessons in one collection; adding them again would double them.

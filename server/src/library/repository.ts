@@ -1,6 +1,6 @@
-import { CompiledQuery, sql, SqliteAdapter } from "kysely";
 import type { PassMap } from "../../../app/src/core/records";
 import type { Db } from "../platform/db/connection";
+import { jsonSql, preparedStatement } from "../platform/db/dialect";
 import type { CollectionRow, ContentRow, PassStatus } from "../platform/db/schema";
 import { HttpError } from "../platform/http/errors";
 import { containsPattern } from "../platform/http/paging";
@@ -179,24 +179,22 @@ export async function sentencesOf(db: Db, contentId: number) {
     .execute();
 }
 
+const SENTENCE_COLUMNS = ["id", "idx", "start_ms", "end_ms", "text_en", "text_zh", "speaker"];
+
+const sentencesJsonStatement = preparedStatement<{ segments: string }>((dialect) => {
+  const json = jsonSql(dialect);
+  const element = json.object(Object.fromEntries(SENTENCE_COLUMNS.map((name) => [name, name])));
+  return `select ${json.aggregate(element, "idx, id")} as segments
+    from segments where content_id = cast(? as integer)`;
+});
+
 /**
- * The same sentences as a JSON array text. On SQLite the array is built by the database itself,
- * which takes about a third of the time of making 500 row objects and serialising them again;
- * the study page loads this list on every visit.
+ * The same sentences as a JSON array text, built by the database itself: that takes about a
+ * third of the time of making 500 row objects and serialising them again, and the study page
+ * loads this list on every visit.
  */
 export async function sentencesJson(db: Db, contentId: number): Promise<string> {
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) {
-    return JSON.stringify(await sentencesOf(db, contentId));
-  }
-  const { rows } = await sql<{ segments: string }>`
-    select json_group_array(
-      json_object(
-        'id', id, 'idx', idx, 'start_ms', start_ms, 'end_ms', end_ms,
-        'text_en', text_en, 'text_zh', text_zh, 'speaker', speaker
-      ) order by idx, id
-    ) as segments
-    from segments
-    where content_id = ${contentId}`.execute(db);
+  const { rows } = await sentencesJsonStatement(db, [contentId]);
   return rows[0]?.segments ?? "[]";
 }
 
@@ -265,15 +263,20 @@ type HomeRow = [
 // Written out once: the home screen is opened often, and building the query cost more than
 // running it. The rows come back as one JSON text: turning some 300 column values into
 // JavaScript one by one took three times as long as the database's own work.
-const HOME_ROWS_SQL = `
-  select json_group_array(json_array(
-           lp.updated_at, lp.pass_no, lp.status, lp.position_ms, lp.progress_percent,
-           c.id, c.title, c.title_zh, c.duration_ms, c.cover_ref,
-           k.id, k.name, k.name_zh, k.type, k.cover_ref)) as feed
+const homeRows = preparedStatement<{ feed: string }>((dialect) => {
+  const json = jsonSql(dialect);
+  const row = json.array(
+    ..."lp.updated_at lp.pass_no lp.status lp.position_ms lp.progress_percent".split(" "),
+    ..."c.id c.title c.title_zh c.duration_ms c.cover_ref".split(" "),
+    ..."k.id k.name k.name_zh k.type k.cover_ref".split(" "),
+  );
+  return `
+  select ${json.aggregate(row)} as feed
   from learning_passes as lp
   inner join contents as c on c.id = lp.content_id
   inner join collections as k on k.id = c.collection_id
   where lp.user_id = ? and c.status = 'published' and k.status = 'published'`;
+});
 
 /**
  * The home feed: every pass row of the learner's visible studied contents in one indexed query
@@ -281,9 +284,7 @@ const HOME_ROWS_SQL = `
  * rows are few, and this is several times faster than ranking inside the database.
  */
 export async function homeFeed(db: Db, userId: number): Promise<HomeFeed> {
-  const { rows } = await db.executeQuery<{ feed: string }>(
-    CompiledQuery.raw(HOME_ROWS_SQL, [userId]),
-  );
+  const { rows } = await homeRows(db, [userId]);
   const feed = JSON.parse(rows[0]!.feed) as HomeRow[];
 
   const lastSaved = new Map<number, string>();

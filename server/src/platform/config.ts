@@ -12,6 +12,8 @@ export interface Config {
   host: string;
   /** Absolute; holds the SQLite file and, later, local storage. */
   dataDir: string;
+  /** A postgres:// address selects PostgreSQL; null: SQLite in `dataDir`. Never logged. */
+  databaseUrl: string | null;
   /** Base of absolute addresses; null means the request's own origin. */
   publicUrl: string | null;
   /** Fastify's `trustProxy`: false, true (any peer) or the proxies' addresses. */
@@ -239,6 +241,17 @@ function settingsSchema(cwd: string) {
         "127.0.0.1",
       ),
       DATA_DIR: setting(z.string(), "./data"),
+      DATABASE_URL: setting(
+        z.string().transform((value, ctx) => {
+          if (!isPostgresUrl(value)) {
+            // The address may hold a password: it is not echoed.
+            const problem = "应为 postgres:// 或 postgresql:// 开头的地址,未设置时使用 SQLite";
+            ctx.addIssue({ code: "custom", message: problemLine("DATABASE_URL", problem) });
+          }
+          return value;
+        }),
+        null,
+      ),
       PUBLIC_URL: httpAddress("PUBLIC_URL", (url) => {
         if (!url) return "应为完整的网址,例如 https://learn.example.com";
         return isHttp(url) && !url.search && !url.hash
@@ -362,8 +375,13 @@ function settingsSchema(cwd: string) {
       ),
     })
     .superRefine((env, ctx) => {
-      if (env.STORAGE_DRIVER !== "s3") return;
       const fail = (message: string) => ctx.addIssue({ code: "custom", message });
+      // Every instance must sign alike, so a secret generated into one DATA_DIR cannot do.
+      if (env.DATABASE_URL !== null && env.SIGNING_SECRET === null) {
+        const problem = "使用 PostgreSQL(DATABASE_URL)时必须设置,且每个实例相同";
+        fail(problemLine("SIGNING_SECRET", problem));
+      }
+      if (env.STORAGE_DRIVER !== "s3") return;
       for (const name of S3_REQUIRED) {
         if (env[name] === undefined) {
           fail(problemLine(name, "使用 S3 存储(STORAGE_DRIVER=s3)时必须设置"));
@@ -379,6 +397,7 @@ function settingsSchema(cwd: string) {
       port: env.PORT,
       host: env.HOST,
       dataDir: path.resolve(cwd, env.DATA_DIR),
+      databaseUrl: env.DATABASE_URL,
       publicUrl: env.PUBLIC_URL,
       trustProxy: env.TRUST_PROXY,
       adminUsername: env.QUILLORA_ADMIN_USERNAME,
@@ -448,6 +467,10 @@ function aiServicesOf(env: ParsedEnv): { ai: AiServiceSettings; asr: AiServiceSe
       model: env.ASR_MODEL ?? ai.model,
     },
   };
+}
+
+function isPostgresUrl(value: string): boolean {
+  return URL.canParse(value) && ["postgres:", "postgresql:"].includes(new URL(value).protocol);
 }
 
 function isTimeZone(value: string): boolean {

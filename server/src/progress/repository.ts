@@ -1,6 +1,6 @@
-import { CompiledQuery } from "kysely";
 import type { PassMap, PassNo } from "../../../app/src/core/records";
 import type { Db } from "../platform/db/connection";
+import { preparedStatement } from "../platform/db/dialect";
 import type { PassStatus } from "../platform/db/schema";
 import { passKey, passStateView, type StoredPass } from "./passes";
 
@@ -39,12 +39,14 @@ export interface PassSave {
 
 // Written out once rather than built per call: progress saves are the busiest request of all,
 // and building this statement took most of their time. The pass is saved only while the content
-// is visible to learners, so a save never needs a visibility query of its own.
-const SAVE_PASS_SQL = `
+// is visible to learners, so a save never needs a visibility query of its own. The casts tell
+// PostgreSQL the parameters' types, which a select list cannot.
+const savePassStatement = preparedStatement<StoredPass>(`
   insert into learning_passes
     (user_id, content_id, pass_no, status, position_ms, progress_percent, updated_at,
      completed_at, completed_day)
-  select ?, contents.id, ?, ?, ?, ?, ?, ?, ?
+  select cast(? as integer), contents.id, cast(? as integer), cast(? as text), cast(? as integer),
+         cast(? as integer), cast(? as text), cast(? as text), cast(? as text)
   from contents inner join collections on collections.id = contents.collection_id
   where contents.id = ? and contents.status = 'published' and collections.status = 'published'
   on conflict (user_id, content_id, pass_no) do update set
@@ -56,7 +58,7 @@ const SAVE_PASS_SQL = `
     updated_at = excluded.updated_at,
     completed_at = coalesce(learning_passes.completed_at, excluded.completed_at),
     completed_day = coalesce(learning_passes.completed_day, excluded.completed_day)
-  returning pass_no, status, position_ms, progress_percent`;
+  returning pass_no, status, position_ms, progress_percent`);
 
 /**
  * Upserts one pass in a single statement, so that concurrent saves cannot undo a completion:
@@ -66,18 +68,16 @@ const SAVE_PASS_SQL = `
  */
 export async function savePass(db: Db, save: PassSave): Promise<StoredPass | undefined> {
   const completing = save.status === "completed";
-  const { rows } = await db.executeQuery<StoredPass>(
-    CompiledQuery.raw(SAVE_PASS_SQL, [
-      save.userId,
-      save.passNo,
-      save.status,
-      save.positionMs,
-      completing ? 100 : save.progressPercent,
-      save.at,
-      completing ? save.at : null,
-      completing ? save.day : null,
-      save.contentId,
-    ]),
-  );
+  const { rows } = await savePassStatement(db, [
+    save.userId,
+    save.passNo,
+    save.status,
+    save.positionMs,
+    completing ? 100 : save.progressPercent,
+    save.at,
+    completing ? save.at : null,
+    completing ? save.day : null,
+    save.contentId,
+  ]);
   return rows[0];
 }

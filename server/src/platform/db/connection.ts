@@ -3,6 +3,7 @@ import { Kysely, SqliteDialect } from "kysely";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { startCheckpointer, type Checkpointer } from "./checkpointer";
+import { openPostgres } from "./postgres";
 import type { Database } from "./schema";
 
 export type Db = Kysely<Database>;
@@ -10,6 +11,8 @@ export type Db = Kysely<Database>;
 export const SQLITE_FILE_NAME = "quillora.sqlite";
 
 export interface DatabaseOptions {
+  /** DATABASE_URL: a postgres:// address selects PostgreSQL instead of SQLite in `dataDir`. */
+  url?: string | null;
   /**
    * Checkpoint the write-ahead log from a worker thread rather than after commits on the event
    * loop; for the serving process, where a checkpoint's file sync stalled every request.
@@ -17,8 +20,12 @@ export interface DatabaseOptions {
   backgroundCheckpoints?: { onError(message: string): void };
 }
 
-/** Opens (creating when missing, folder included) the SQLite database in `dataDir`. */
+/**
+ * Opens the PostgreSQL database at `options.url` when one is given, else the SQLite database in
+ * `dataDir` (created when missing, folder included).
+ */
 export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Db {
+  if (options.url) return openPostgres(options.url);
   // Every entry point (the server, the demo, the benches) may be the first to use the folder.
   mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, SQLITE_FILE_NAME);

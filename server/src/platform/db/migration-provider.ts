@@ -5,6 +5,7 @@ import * as library from "./migrations/2026-12-23_2010_library";
 import * as segmentVersions from "./migrations/2026-12-23_2105_segment_versions";
 import * as sessionEndReason from "./migrations/2026-12-25_0600_session_end_reason";
 import * as expressionSentence from "./migrations/2026-12-25_0830_expression_sentence";
+import * as sharedState from "./migrations/2026-12-25_0900_shared_state";
 import type { SqlDialect } from "./migrations";
 
 interface MigrationModule {
@@ -19,6 +20,7 @@ const migrations: Record<string, MigrationModule> = {
   "2026-12-23_2105_segment_versions": segmentVersions,
   "2026-12-25_0600_session_end_reason": sessionEndReason,
   "2026-12-25_0830_expression_sentence": expressionSentence,
+  "2026-12-25_0900_shared_state": sharedState,
 };
 
 export function migrationProvider(dialect: SqlDialect): MigrationProvider {

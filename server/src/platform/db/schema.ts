@@ -18,6 +18,8 @@ export interface Database {
   shadowing_records: ShadowingRecordsTable;
   pending_uploads: PendingUploadsTable;
   storage_deletions: StorageDeletionsTable;
+  login_attempts: LoginAttemptsTable;
+  periodic_work: PeriodicWorkTable;
 }
 
 export type Role = "admin" | "user";
@@ -236,6 +238,20 @@ export interface StorageDeletionsTable {
   last_error: DefaultText;
   created_at: string;
   updated_at: string;
+}
+
+/** One login limit counter; the key names its rule and whom it counts. */
+export interface LoginAttemptsTable {
+  key: string;
+  count: number;
+  /** Milliseconds since the epoch of the window's first attempt. */
+  window_start_ms: number;
+}
+
+/** When a piece of periodic work last ran, on whichever instance. */
+export interface PeriodicWorkTable {
+  name: string;
+  last_run_ms: number;
 }
 
 export type CollectionRow = Selectable<CollectionsTable>;

@@ -1,29 +1,31 @@
 import type { FastifyInstance } from "fastify";
 import helmet from "helmet";
 
-// Built once: making the middleware per request (as the Fastify wrapper does) cost a third of
-// the server's throughput on small replies.
-const pageHeaders = helmet({
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      scriptSrcAttr: ["'none'"],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", "data:", "blob:", "https:"],
-      mediaSrc: ["'self'", "data:", "blob:", "https:"],
-      connectSrc: ["'self'"],
-      fontSrc: ["'self'", "data:"],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'self'"],
+// Built once per app: making the middleware per request (as the Fastify wrapper does) cost a
+// third of the server's throughput on small replies. `storageOrigins` are the bucket's, which
+// pages upload to and play from.
+const pageHeadersWith = (storageOrigins: readonly string[]) =>
+  helmet({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", "data:", "blob:", "https:", ...storageOrigins],
+        mediaSrc: ["'self'", "data:", "blob:", "https:", ...storageOrigins],
+        connectSrc: ["'self'", ...storageOrigins],
+        fontSrc: ["'self'", "data:"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
     },
-  },
-  // The phone app (another origin) shows covers and media from this server.
-  crossOriginResourcePolicy: { policy: "cross-origin" },
-});
+    // The phone app (another origin) shows covers and media from this server.
+    crossOriginResourcePolicy: { policy: "cross-origin" },
+  });
 
 // API replies carry personal data and are never documents: nothing keeps them, nothing frames
 // them, and no address of theirs leaks onward.
@@ -43,7 +45,11 @@ function isApiAddress(url: string): boolean {
  * The browser security headers: the full set on pages, files and media; JSON replies of the API
  * get a short fixed set of their own.
  */
-export function registerSecurityHeaders(app: FastifyInstance): void {
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  storageOrigins: readonly string[] = [],
+): void {
+  const pageHeaders = pageHeadersWith(storageOrigins);
   app.addHook("onRequest", (request, reply, done) => {
     if (isApiAddress(request.url)) {
       reply.headers(API_HEADERS);

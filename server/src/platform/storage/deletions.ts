@@ -1,6 +1,7 @@
-import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import type { FastifyBaseLogger } from "fastify";
 import type { ServerContext } from "../../context";
 import type { Db } from "../db/connection";
+import type { PeriodicJob } from "../periodic/schedule";
 import { isStorageKey } from "./keys";
 import { LocalStorage } from "./local";
 import { objectReference, parseReference } from "./references";
@@ -116,25 +117,11 @@ export async function sweepStorage(ctx: StorageContext, log?: FastifyBaseLogger)
     await ctx.storage.removeStaleUploads(ABANDONED_UPLOAD_MS);
 }
 
-/** Sweeps once the server is ready and then every ten minutes, until the app closes. */
-export function scheduleStorageSweep(app: FastifyInstance, ctx: StorageContext): void {
-  let running: Promise<void> | null = null;
-  const run = () => {
-    // A slow sweep is not started twice.
-    running ??= sweepStorage(ctx, app.log)
-      .catch((error: unknown) => app.log.error({ err: error }, "storage sweep failed"))
-      .finally(() => {
-        running = null;
-      });
+/** The sweep as periodic work: every ten minutes, on one instance at a time. */
+export function storageSweepJob(ctx: StorageContext, log?: FastifyBaseLogger): PeriodicJob {
+  return {
+    name: "storage-sweep",
+    intervalMs: SWEEP_INTERVAL_MS,
+    run: () => sweepStorage(ctx, log),
   };
-  let timer: NodeJS.Timeout | null = null;
-  app.addHook("onReady", async () => {
-    run();
-    timer = setInterval(run, SWEEP_INTERVAL_MS);
-    timer.unref();
-  });
-  app.addHook("onClose", async () => {
-    if (timer) clearInterval(timer);
-    await running;
-  });
 }

@@ -21,6 +21,13 @@ import { PLAYBACK_TTL_SECONDS } from "./local";
 export const S3_UPLOAD_TTL_SECONDS = 15 * 60;
 import type { StorageDriver, StoredObject, UploadAddress } from "./types";
 
+/** The origin of the bucket's presigned addresses, which pages upload to and play from. */
+export function bucketOrigin(settings: S3Settings): string {
+  const url = new URL(settings.endpoint);
+  if (!settings.forcePathStyle) url.hostname = `${settings.bucket}.${url.hostname}`;
+  return url.origin;
+}
+
 function isMissing(error: unknown): boolean {
   return (
     error instanceof S3ServiceException &&
