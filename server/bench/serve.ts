@@ -76,7 +76,7 @@ for (let i = 0; i < LEARNERS; i++) {
 }
 
 // A media file for ranged reads; the content plays it as a preview, whatever its status.
-const storage = createStorage(config);
+const storage = await createStorage(config);
 const mediaKey = newMediaKey(contentIds[0]!, "talk.mp3", "audio/mpeg");
 await storage.put(mediaKey, Buffer.alloc(1024 * 1024, 7), "audio/mpeg");
 await db

@@ -32,6 +32,7 @@ import { registerNoteRoutes } from "./notes/routes";
 import { registerReviewRoutes } from "./review/routes";
 import { registerShadowingRoutes } from "./shadowing/routes";
 import { registerStatsRoutes } from "./stats/routes";
+import { OneLineRequestLog } from "./platform/logging";
 import { createStorage } from "./platform/storage";
 import { scheduleStorageSweep } from "./platform/storage/deletions";
 import { registerStorageRoutes } from "./files/routes";
@@ -104,7 +105,7 @@ export async function buildApp({
   db,
   now = Date.now,
   logger = false,
-  storage = createStorage(config, now),
+  storage,
   ai = createAiProviders(config),
   extraRoutes = {},
 }: BuildAppOptions): Promise<FastifyInstance> {
@@ -112,6 +113,7 @@ export async function buildApp({
     logger,
     trustProxy: config.trustProxy,
     genReqId: nextRequestId,
+    logController: new OneLineRequestLog(),
   });
   app.decorateRequest("authentication", null);
   // Routes declare their params, query and body as zod schemas.
@@ -124,6 +126,7 @@ export async function buildApp({
     uploadMinBytesPerSecond: config.uploadMinBytesPerSecond,
   });
 
+  storage ??= await createStorage(config, now);
   const ctx: ServerContext = {
     config,
     db,

@@ -136,15 +136,41 @@ describe("cross-origin calls", () => {
   });
 });
 
+function logLines(): { lines: string[]; stream: Writable } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...String(chunk).trim().split("\n"));
+      done();
+    },
+  });
+  return { lines, stream };
+}
+
 describe("unexpected failures and the log", () => {
-  it("answers 500 with a Chinese text and logs the cause with the request id, never a secret", async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(...String(chunk).trim().split("\n"));
-        done();
+  it("writes one line per request, without the query that carries signatures", async () => {
+    const { lines, stream } = logLines();
+    server = await startTestServer({ logger: loggerOptions(stream) });
+    await server.request("GET", "/api/nothing?sig=secret-signature");
+    await server.request("GET", "/media/1/x.mp4?c=1&exp=1&sig=other-signature");
+    const entries = lines
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((entry) => entry.reqId !== undefined);
+    expect(entries).toMatchObject([
+      {
+        msg: "request",
+        method: "GET",
+        url: "/api/nothing",
+        status: 404,
+        reqId: expect.any(String),
       },
-    });
+      { msg: "request", method: "GET", url: "/media/1/x.mp4", status: 404 },
+    ]);
+    expect(lines.join("\n")).not.toMatch(/signature/);
+  });
+
+  it("answers 500 with a Chinese text and logs the cause with the request id, never a secret", async () => {
+    const { lines, stream } = logLines();
     server = await startTestServer({ logger: loggerOptions(stream) });
     await server.createUser({ username: "alice" });
     const token = await server.login("alice");

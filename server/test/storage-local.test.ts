@@ -183,7 +183,7 @@ describe("presigned upload", () => {
       "/storage/upload/media/1/%2e%2e%2f%2e%2e%2fsigning-secret",
     );
     expect((await put(escaped, "x")).status).toBe(403);
-    const storage = createStorage(server.config) as LocalStorage;
+    const storage = (await createStorage(server.config)) as LocalStorage;
     for (const key of ["../signing-secret", "media/1/../../x", "covers/x.html", "media/0/a.mp4"]) {
       expect(isStorageKey(key)).toBe(false);
       expect(() => storage.filePath(key)).toThrow();
@@ -220,10 +220,11 @@ describe("presigned upload", () => {
   it("clears an upload never reported complete a day after its address expired", async () => {
     const { uploadUrl, key } = await ticket();
     await put(uploadUrl, new Uint8Array(tone));
+    const storage = await createStorage(server.config);
     const sweep = () =>
       sweepStorage({
         db: server.db,
-        storage: createStorage(server.config),
+        storage,
         now: () => server.clock.now,
       });
     server.clock.now += 2 * HOUR_MS;
@@ -365,8 +366,8 @@ describe("signing secret", () => {
     const secret = readFileSync(file, "utf8");
     expect(secret).toMatch(/^[0-9a-f]{64}$/);
 
-    const first = createStorage(server.config) as LocalStorage;
-    const second = createStorage(server.config) as LocalStorage;
+    const first = (await createStorage(server.config)) as LocalStorage;
+    const second = (await createStorage(server.config)) as LocalStorage;
     expect(readFileSync(file, "utf8")).toBe(secret);
     const address = await first.mediaAddress(base, key(contentId), contentId);
     expect(second.checkPlayback(key(contentId), queryOf(address))).toMatchObject({ contentId });
@@ -376,14 +377,16 @@ describe("signing secret", () => {
     const storageWith = (secret: string) =>
       createStorage(
         loadConfig({ DATA_DIR: server.dataDir, SIGNING_SECRET: secret }),
-      ) as LocalStorage;
-    const address = await storageWith("a".repeat(40)).mediaAddress(base, key(7), 7);
+      ) as Promise<LocalStorage>;
+    const address = await (await storageWith("a".repeat(40))).mediaAddress(base, key(7), 7);
     const query = queryOf(address);
-    expect(storageWith("a".repeat(40)).checkPlayback(key(7), query)).toMatchObject({
+    expect((await storageWith("a".repeat(40))).checkPlayback(key(7), query)).toMatchObject({
       contentId: 7,
       preview: false,
     });
-    expect(storageWith("b".repeat(40)).checkPlayback(key(7), query)).toBeNull();
-    expect((createStorage(server.config) as LocalStorage).checkPlayback(key(7), query)).toBeNull();
+    expect((await storageWith("b".repeat(40))).checkPlayback(key(7), query)).toBeNull();
+    expect(
+      ((await createStorage(server.config)) as LocalStorage).checkPlayback(key(7), query),
+    ).toBeNull();
   });
 });

@@ -76,7 +76,13 @@ export class ConfigError extends Error {
 type Env = Record<string, string | undefined>;
 
 const DEFAULT_CORS_ORIGINS = "capacitor://localhost,https://localhost,http://localhost";
-const DEFAULT_CLIENT_DIR = fileURLToPath(new URL("../../../app/dist", import.meta.url));
+// This module runs from src/platform/config.ts or inside the compiled dist/main.mjs.
+const DEFAULT_CLIENT_DIR = fileURLToPath(
+  new URL(
+    import.meta.url.endsWith(".ts") ? "../../../app/dist" : "../../app/dist",
+    import.meta.url,
+  ),
+);
 const MIB = 1024 * 1024;
 const GIB = 1024 * MIB;
 const SWITCH_ON = ["true", "on", "yes", "1"];
