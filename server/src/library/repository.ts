@@ -31,6 +31,7 @@ export async function visibleContent(
       "collections.status as c_status",
       "collections.created_at as c_created_at",
       "collections.updated_at as c_updated_at",
+      "collections.published_count as c_published_count",
     ])
     .where("contents.id", "=", contentId)
     .where("contents.status", "=", "published")
@@ -48,6 +49,7 @@ export async function visibleContent(
     c_status,
     c_created_at,
     c_updated_at,
+    c_published_count,
     ...content
   } = row;
   return {
@@ -64,6 +66,7 @@ export async function visibleContent(
       status: c_status,
       created_at: c_created_at,
       updated_at: c_updated_at,
+      published_count: c_published_count,
     },
   };
 }
@@ -109,36 +112,41 @@ function finishedContents(db: Db, userId: number) {
 }
 
 /**
- * Published collections, newest first, each with its number of published contents and of those
- * the learner has finished, in one grouped query.
+ * Published collections, newest first, each with its number of published contents (kept in the
+ * row by the database) and of those the learner has finished. Neither query reads the contents
+ * of every collection, so the list costs the same however large the library grows.
  */
 export async function publishedCollections(db: Db, userId: number) {
-  const rows = await db
-    .selectFrom("collections as k")
-    .leftJoin("contents as c", (join) =>
-      join.onRef("c.collection_id", "=", "k.id").on("c.status", "=", "published"),
-    )
-    .leftJoin(finishedContents(db, userId).as("f"), "f.content_id", "c.id")
-    .where("k.status", "=", "published")
-    .groupBy("k.id")
-    .select((eb) => [
-      "k.id",
-      "k.name",
-      "k.name_zh",
-      "k.type",
-      "k.description",
-      "k.language",
-      "k.difficulty",
-      "k.cover_ref",
-      eb.fn.count<number | string>("c.id").as("content_count"),
-      eb.fn.count<number | string>("f.content_id").as("finished_count"),
-    ])
-    .orderBy("k.id", "desc")
-    .execute();
-  return rows.map((row) => ({
+  const [rows, finished] = await Promise.all([
+    db
+      .selectFrom("collections")
+      .select([
+        "id",
+        "name",
+        "name_zh",
+        "type",
+        "description",
+        "language",
+        "difficulty",
+        "cover_ref",
+        "published_count",
+      ])
+      .where("status", "=", "published")
+      .orderBy("id", "desc")
+      .execute(),
+    db
+      .selectFrom(finishedContents(db, userId).as("f"))
+      .innerJoin("contents as c", "c.id", "f.content_id")
+      .where("c.status", "=", "published")
+      .groupBy("c.collection_id")
+      .select((eb) => ["c.collection_id", eb.fn.countAll<number | string>().as("n")])
+      .execute(),
+  ]);
+  const finishedIn = new Map(finished.map((row) => [row.collection_id, Number(row.n)]));
+  return rows.map(({ published_count, ...row }) => ({
     ...row,
-    content_count: Number(row.content_count),
-    finished_count: Number(row.finished_count),
+    content_count: Number(published_count),
+    finished_count: finishedIn.get(row.id) ?? 0,
   }));
 }
 

@@ -4,11 +4,12 @@ import * as accounts from "./migrations/2026-12-23_1930_accounts";
 import * as library from "./migrations/2026-12-23_2010_library";
 import * as segmentVersions from "./migrations/2026-12-23_2105_segment_versions";
 import * as sessionEndReason from "./migrations/2026-12-25_0600_session_end_reason";
+import * as storedCounts from "./migrations/2026-12-25_0830_stored_counts";
 import type { SqlDialect } from "./migrations";
 
 interface MigrationModule {
   up(db: Kysely<unknown>, dialect: SqlDialect): Promise<void>;
-  down(db: Kysely<unknown>): Promise<void>;
+  down(db: Kysely<unknown>, dialect: SqlDialect): Promise<void>;
 }
 
 // Listed by hand, in date order, so that a bundled or type-stripped build finds them all.
@@ -17,6 +18,7 @@ const migrations: Record<string, MigrationModule> = {
   "2026-12-23_2010_library": library,
   "2026-12-23_2105_segment_versions": segmentVersions,
   "2026-12-25_0600_session_end_reason": sessionEndReason,
+  "2026-12-25_0830_stored_counts": storedCounts,
 };
 
 export function migrationProvider(dialect: SqlDialect): MigrationProvider {
@@ -24,7 +26,7 @@ export function migrationProvider(dialect: SqlDialect): MigrationProvider {
     async getMigrations() {
       const entries = Object.entries(migrations).map(([name, module]): [string, Migration] => [
         name,
-        { up: (db) => module.up(db, dialect), down: (db) => module.down(db) },
+        { up: (db) => module.up(db, dialect), down: (db) => module.down(db, dialect) },
       ]);
       return Object.fromEntries(entries);
     },

@@ -84,6 +84,8 @@ export interface CollectionsTable {
   status: ColumnType<PublishStatus, PublishStatus | undefined, PublishStatus>;
   created_at: string;
   updated_at: string;
+  /** Its published contents, counted by the database as they are published and withdrawn. */
+  published_count: ColumnType<number, never, never>;
 }
 
 export interface ContentsTable {
@@ -103,6 +105,8 @@ export interface ContentsTable {
   updated_at: string;
   /** Raised by the database on every change to the content's sentences. */
   segments_version: ColumnType<number, never, never>;
+  /** The content's sentences, counted by the database as they come and go. */
+  segment_count: ColumnType<number, never, never>;
 }
 
 export interface SegmentsTable {
