@@ -39,6 +39,32 @@ describe("serving the built client", () => {
     expect(robots.headers["cache-control"]).toBe("no-cache");
   });
 
+  it.each([
+    ["br, gzip", "/assets/index-abc123.js", "br", "brotli copy of the script"],
+    ["gzip, deflate", "/assets/index-abc123.js", "gzip", "gzip copy of the script"],
+    ["identity", "/assets/index-abc123.js", undefined, "console.log(1)"],
+    ["gzip", "/robots.txt", undefined, "Disallow: /admin"],
+    ["br", "/admin/users", "br", "brotli copy of the page"],
+  ])(
+    "sends the precompressed copy a browser accepting %s asks for: %s",
+    async (accepted, url, encoding, text) => {
+      server = await startTestServer({
+        clientFiles: {
+          ...CLIENT_FILES,
+          "assets/index-abc123.js.br": "brotli copy of the script",
+          "assets/index-abc123.js.gz": "gzip copy of the script",
+          "index.html.br": "brotli copy of the page",
+        },
+      });
+      const reply = await server.request("GET", url, { headers: { "accept-encoding": accepted } });
+      expect(reply.status).toBe(200);
+      expect(reply.headers["content-encoding"]).toBe(encoding);
+      expect(reply.text).toContain(text);
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(reply.headers["content-type"]).toMatch(/^(text|application)\/(javascript|html|plain)/);
+    },
+  );
+
   it("sends a CSP that lets the built client run", async () => {
     server = await withClient();
     const csp = String((await server.request("GET", "/")).headers["content-security-policy"]);

@@ -347,6 +347,43 @@ describe("playback", () => {
     expect(await statusOf(url)).toBe(403);
   });
 
+  it("reads a range larger than one read chunk whole", async () => {
+    const big = Buffer.alloc(3 * 1024 * 1024 + 17);
+    for (let i = 0; i < big.length; i++) big[i] = (i * 31) % 251;
+    const { uploadUrl, key } = await ticket(big.length);
+    await put(uploadUrl, new Uint8Array(big));
+    await complete(key);
+    const url = await previewAddress();
+    const ranged = await fetch(url, { headers: { range: "bytes=1000-2500000" } });
+    expect(ranged.status).toBe(206);
+    expect(Buffer.from(await ranged.arrayBuffer()).equals(big.subarray(1000, 2500001))).toBe(true);
+    const whole = await fetch(url);
+    expect(Buffer.from(await whole.arrayBuffer()).equals(big)).toBe(true);
+  });
+
+  it("hands a checked address to the proxy when MEDIA_ACCEL_PREFIX is set", async () => {
+    const key = await storedMedia();
+    const url = await learnerAddress();
+    // The setting is read per request, so the running server can take it up.
+    server.config.mediaAccelPrefix = "/protected-media/";
+    const handed = await fetch(url, { headers: { range: "bytes=0-99" } });
+    expect(handed.status).toBe(200);
+    expect(handed.headers.get("x-accel-redirect")).toBe(
+      `/protected-media/${key.slice("media/".length)}`,
+    );
+    expect(handed.headers.get("content-type")).toBe("audio/mpeg");
+    expect(handed.headers.get("cache-control")).toMatch(/^private, max-age=\d+$/);
+    expect((await handed.arrayBuffer()).byteLength).toBe(0);
+    // Refusals are still this server's, with nothing for the proxy to serve.
+    const forged = await fetch(tampered(url));
+    expect(forged.status).toBe(403);
+    expect(forged.headers.get("x-accel-redirect")).toBeNull();
+    await server.db.updateTable("contents").set({ status: "draft" }).execute();
+    const withdrawn = await fetch(url);
+    expect(withdrawn.status).toBe(404);
+    expect(withdrawn.headers.get("x-accel-redirect")).toBeNull();
+  });
+
   it("stops addresses of media that was replaced", async () => {
     await storedMedia();
     const old = await previewAddress();
