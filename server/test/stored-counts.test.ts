@@ -6,7 +6,9 @@ import { Migrator } from "kysely/migration";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase, type Db } from "../src/platform/db/connection";
 import { migrateToLatest } from "../src/platform/db/migrate";
+import { libraryVersion } from "../src/platform/db/library-version";
 import { migrationProvider } from "../src/platform/db/migration-provider";
+import { startTestServer } from "./helpers";
 import { createCollection, createContent, createSegments, evenSegments } from "./factories";
 
 /** The stored counts beside the ones counted now, so a drift shows as a difference. */
@@ -86,9 +88,14 @@ describe("counts kept by the database", () => {
       () => db.updateTable("contents").set({ status: "draft" }).where("id", "=", second).execute(),
       () => db.deleteFrom("contents").where("id", "=", first).execute(),
     ];
+    let version = await libraryVersion(db);
     for (const step of steps) {
       await step();
       expectInStep(await countsOf(db));
+      // Every change to the library is one a cached list must not outlive.
+      const next = await libraryVersion(db);
+      expect(next).toBeGreaterThan(version);
+      version = next;
     }
     expect(await countsOf(db)).toMatchObject({
       contents: [{ id: second, stored: 4 }],
@@ -119,5 +126,61 @@ describe("counts kept by the database", () => {
     expectInStep(counts);
     expect(counts.collections[0]!.stored).toBe(2);
     expect(counts.contents[0]!.stored).toBe(7);
+  });
+});
+
+describe("lists encoded once", () => {
+  it("follow changes made behind this instance's back", async () => {
+    const server = await startTestServer();
+    try {
+      await server.createUser({ username: "admin", role: "admin" });
+      await server.createUser({ username: "lily" });
+      const [admin, learner] = [await server.login("admin"), await server.login("lily")];
+      const collection = await createCollection(server.db, { name: "Talks" });
+      const content = await createContent(server.db, collection, { status: "draft" });
+      const learnerList = async () =>
+        (await server.request("GET", "/api/collections", { token: learner })).body;
+      const adminList = async () =>
+        (await server.request("GET", "/api/admin/contents", { token: admin })).body;
+
+      expect(await learnerList()).toMatchObject({ collections: [{ content_count: 0 }] });
+      expect(await adminList()).toMatchObject({ contents: [{ segment_count: 0 }] });
+      // Written straight to the database, as another server instance would.
+      await createSegments(server.db, content, evenSegments(3));
+      await server.db.updateTable("contents").set({ status: "published" }).execute();
+      await server.db.updateTable("collections").set({ name: "Films" }).execute();
+      expect(await learnerList()).toMatchObject({
+        collections: [{ name: "Films", content_count: 1, finished_count: 0 }],
+      });
+      expect(await adminList()).toMatchObject({
+        contents: [{ segment_count: 3, status: "published", collection_name: "Films" }],
+      });
+
+      // The finished count is the learner's own, on the shared list.
+      const { id: userId } = await server.db
+        .selectFrom("users")
+        .select("id")
+        .where("username", "=", "lily")
+        .executeTakeFirstOrThrow();
+      await server.db
+        .insertInto("learning_passes")
+        .values(
+          [1, 2, 3, 4].map((passNo) => ({
+            user_id: userId,
+            content_id: content,
+            pass_no: passNo,
+            status: "completed" as const,
+            position_ms: 0,
+            progress_percent: 100,
+            updated_at: "2027-03-10T04:00:00.000Z",
+            completed_at: "2027-03-10T04:00:00.000Z",
+            completed_day: "2027-03-10",
+          })),
+        )
+        .execute();
+      expect(await learnerList()).toMatchObject({ collections: [{ finished_count: 1 }] });
+    } finally {
+      await server.close();
+    }
   });
 });

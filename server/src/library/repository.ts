@@ -112,42 +112,45 @@ function finishedContents(db: Db, userId: number) {
 }
 
 /**
- * Published collections, newest first, each with its number of published contents (kept in the
- * row by the database) and of those the learner has finished. Neither query reads the contents
- * of every collection, so the list costs the same however large the library grows.
+ * Published collections, newest first, each with its number of published contents, which the
+ * database keeps in the row: the list never reads the contents themselves.
  */
-export async function publishedCollections(db: Db, userId: number) {
-  const [rows, finished] = await Promise.all([
-    db
-      .selectFrom("collections")
-      .select([
-        "id",
-        "name",
-        "name_zh",
-        "type",
-        "description",
-        "language",
-        "difficulty",
-        "cover_ref",
-        "published_count",
-      ])
-      .where("status", "=", "published")
-      .orderBy("id", "desc")
-      .execute(),
-    db
-      .selectFrom(finishedContents(db, userId).as("f"))
-      .innerJoin("contents as c", "c.id", "f.content_id")
-      .where("c.status", "=", "published")
-      .groupBy("c.collection_id")
-      .select((eb) => ["c.collection_id", eb.fn.countAll<number | string>().as("n")])
-      .execute(),
-  ]);
-  const finishedIn = new Map(finished.map((row) => [row.collection_id, Number(row.n)]));
+export async function publishedCollections(db: Db) {
+  const rows = await db
+    .selectFrom("collections")
+    .select([
+      "id",
+      "name",
+      "name_zh",
+      "type",
+      "description",
+      "language",
+      "difficulty",
+      "cover_ref",
+      "published_count",
+    ])
+    .where("status", "=", "published")
+    .orderBy("id", "desc")
+    .execute();
   return rows.map(({ published_count, ...row }) => ({
     ...row,
     content_count: Number(published_count),
-    finished_count: finishedIn.get(row.id) ?? 0,
   }));
+}
+
+/** By collection, the published contents whose four passes this learner has completed. */
+export async function finishedCountsByCollection(
+  db: Db,
+  userId: number,
+): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom(finishedContents(db, userId).as("f"))
+    .innerJoin("contents as c", "c.id", "f.content_id")
+    .where("c.status", "=", "published")
+    .groupBy("c.collection_id")
+    .select((eb) => ["c.collection_id", eb.fn.countAll<number | string>().as("n")])
+    .execute();
+  return new Map(rows.map((row) => [row.collection_id, Number(row.n)]));
 }
 
 /** A collection's published contents in their display order. */

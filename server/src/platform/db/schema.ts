@@ -18,6 +18,13 @@ export interface Database {
   shadowing_records: ShadowingRecordsTable;
   pending_uploads: PendingUploadsTable;
   storage_deletions: StorageDeletionsTable;
+  library_version: LibraryVersionTable;
+}
+
+/** One row (id 1): raised by the database on every change to a collection or a content. */
+export interface LibraryVersionTable {
+  id: number;
+  version: ColumnType<number, never, never>;
 }
 
 export type Role = "admin" | "user";
