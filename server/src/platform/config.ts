@@ -320,7 +320,7 @@ function settingsSchema(cwd: string) {
         z
           .string()
           .regex(
-            /^\/[A-Za-z0-9._~\/-]*\/$/,
+            /^\/[A-Za-z0-9._~/-]*\/$/,
             refused(
               "MEDIA_ACCEL_PREFIX",
               "应为代理内部位置的路径,以 / 开头和结尾,例如 /protected-media/",
