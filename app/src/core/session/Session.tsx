@@ -8,7 +8,7 @@ import {
   useState,
 } from "react";
 import type { ReactNode } from "react";
-import { ApiClient } from "../api";
+import { SessionClient } from "../api/session";
 import { reloadAt } from "../platform/reload";
 import type { User, UserSettings } from "../records";
 import { paths } from "../routes/paths";
@@ -35,7 +35,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User>();
   const [settings, setSettings] = useState<UserSettings>();
   // Without a stored token there is nothing to restore, so no loading flash.
-  const [loading, setLoading] = useState(() => Boolean(ApiClient.getToken()));
+  const [loading, setLoading] = useState(() => Boolean(SessionClient.getToken()));
   const [passwordFlag, setPasswordFlag] = useState(false);
   const [noticeDismissed, setNoticeDismissed] = useState(false);
   const restoreStarted = useRef(false);
@@ -43,25 +43,25 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (restoreStarted.current) return;
     restoreStarted.current = true;
-    if (!ApiClient.getToken()) return;
-    ApiClient.me()
+    if (!SessionClient.getToken()) return;
+    SessionClient.me()
       .then((reply) => {
         setUser(reply.user);
         setSettings(reply.settings);
         setPasswordFlag(Boolean(reply.must_change_password));
       })
       .catch(() => {
-        ApiClient.setToken();
+        SessionClient.setToken();
       })
       .finally(() => setLoading(false));
   }, []);
 
   const login = useCallback(async (username: string, password: string) => {
-    const reply = await ApiClient.login(username, password);
-    ApiClient.setToken(reply.token);
+    const reply = await SessionClient.login(username, password);
+    SessionClient.setToken(reply.token);
     setUser(reply.user);
     setPasswordFlag(Boolean(reply.must_change_password));
-    const me = await ApiClient.me();
+    const me = await SessionClient.me();
     setSettings(me.settings);
     return reply.user;
   }, []);
@@ -69,8 +69,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(() => {
     // Best effort and not waited for: the server ends the session if it is reached, and the
     // token is forgotten here either way.
-    ApiClient.logout().catch(() => {});
-    ApiClient.setToken();
+    SessionClient.logout().catch(() => {});
+    SessionClient.setToken();
     setUser(undefined);
     setSettings(undefined);
     setPasswordFlag(false);
@@ -80,7 +80,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const refreshSettings = useCallback(async () => {
     try {
-      const reply = await ApiClient.settings();
+      const reply = await SessionClient.settings();
       setSettings(reply.settings);
     } catch {
       // Keeps the settings already shown.
