@@ -10,7 +10,7 @@ import {
 import type { ReactNode } from "react";
 import { SessionClient } from "../api/session";
 import { reloadAt } from "../platform/reload";
-import type { User, UserSettings } from "../records";
+import type { MeReply, User, UserSettings } from "../records";
 import { paths } from "../routes/paths";
 
 export interface Session {
@@ -31,6 +31,16 @@ export interface Session {
 
 const SessionContext = createContext<Session | null>(null);
 
+let earlyRestore: Promise<MeReply> | undefined;
+
+/**
+ * Starts checking a stored login before the first render, so that the screen's code need not
+ * wait for it; the session takes up the answer when it mounts.
+ */
+export function restoreStoredLogin(): void {
+  if (SessionClient.getToken()) earlyRestore ??= SessionClient.me();
+}
+
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User>();
   const [settings, setSettings] = useState<UserSettings>();
@@ -43,8 +53,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (restoreStarted.current) return;
     restoreStarted.current = true;
-    if (!SessionClient.getToken()) return;
-    SessionClient.me()
+    const restore = earlyRestore ?? (SessionClient.getToken() ? SessionClient.me() : undefined);
+    earlyRestore = undefined;
+    if (!restore) return;
+    restore
       .then((reply) => {
         setUser(reply.user);
         setSettings(reply.settings);
