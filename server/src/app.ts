@@ -106,7 +106,7 @@ export async function buildApp({
   now = Date.now,
   logger = false,
   storage,
-  ai = createAiProviders(config),
+  ai,
   extraRoutes = {},
 }: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -127,6 +127,7 @@ export async function buildApp({
   });
 
   storage ??= await createStorage(config, now);
+  ai ??= await createAiProviders(config);
   const ctx: ServerContext = {
     config,
     db,
