@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
 import { loadKeyValueStore } from "./core/platform/keyValueStore";
@@ -17,8 +17,13 @@ if (SessionClient.getToken()) {
   await preloadScreen(window.location.pathname).catch(() => undefined);
 }
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+const root = createRoot(document.getElementById("root")!);
+// As a transition the first render yields to the browser every few milliseconds instead of
+// holding the main thread for the whole screen at once.
+startTransition(() => {
+  root.render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+});
