@@ -31,7 +31,6 @@ test.describe("the first load", () => {
     const events: string[] = [];
     // The check is held back, so that whatever waits for it shows in the order.
     await page.route("**/api/me", async (route) => {
-      events.push("me asked");
       await new Promise((resolve) => setTimeout(resolve, 1500));
       events.push("me answered");
       await route.continue();
@@ -41,7 +40,8 @@ test.describe("the first load", () => {
     });
     await page.goto("/");
     await expect(page.getByRole("heading", { name: /，/ })).toBeVisible();
-    expect(events.indexOf("home asked")).toBeGreaterThan(-1);
-    expect(events.indexOf("home asked")).toBeLessThan(events.indexOf("me answered"));
+    events.push("screen shown");
+    await expect.poll(() => events.includes("me answered")).toBe(true);
+    expect(events).toEqual(["home asked", "screen shown", "me answered"]);
   });
 });

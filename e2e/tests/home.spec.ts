@@ -81,7 +81,7 @@ test.describe("the home dashboard", () => {
     }
     // Today is the last day, at the right end: its tooltip names today's figures.
     const box = (await chart.boundingBox())!;
-    await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+    await chart.hover({ position: { x: box.width - 10, y: box.height / 2 } });
     const tooltip = page.getByRole("status").filter({ hasText: "笔记 : 3" });
     await expect(tooltip).toContainText("查词 : 0");
     await expect(tooltip).toContainText("跟读 : 2");
