@@ -85,7 +85,8 @@ export default tseslint.config(
   },
   {
     files: [`${src}/core/**/*.{ts,tsx}`],
-    ignores: [`${src}/core/routes/AppRoutes.tsx`],
+    // The route table: the routes and the screens they load.
+    ignores: [`${src}/core/routes/AppRoutes.tsx`, `${src}/core/routes/screens.tsx`],
     rules: {
       "import-x/no-restricted-paths": ["error", { zones: coreZones }],
     },

@@ -51,7 +51,8 @@ export default defineConfig({
       env: { E2E_AI_PORT: aiPort },
     },
     {
-      command: "node --import tsx ../server/src/main.ts",
+      // The compiled server, as production runs it (npm run test:e2e builds it first).
+      command: "node ../server/dist/main.mjs",
       url: `${baseURL}/login`,
       reuseExistingServer: false,
       stdout: "ignore",

@@ -1,4 +1,5 @@
-// Whether the built client in app/dist is missing or older than what it is built from.
+// Whether the built client in app/dist, or the compiled server in server/dist, is missing or older
+// than what it is built from.
 import { readdirSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 
@@ -12,6 +13,16 @@ export const CLIENT_SOURCES = [
   "app/tsconfig.json",
 ];
 export const CLIENT_BUILD = "app/dist/index.html";
+
+/** What the compiled server is built from, with the client's records that it shares. */
+export const SERVER_SOURCES = [
+  "server/src",
+  "app/src/core/records.ts",
+  "server/scripts/build.mjs",
+  "server/package.json",
+  "server/tsconfig.json",
+];
+export const SERVER_BUILD = "server/dist/main.mjs";
 
 // Tests sit beside the code they test but never reach the bundle.
 const NOT_BUILT = /\.test\.[cm]?[jt]sx?$/;
@@ -49,9 +60,18 @@ function firstNewerThan(path, sinceMs) {
  * @returns {{ build: false } | { build: true, reason: "missing" } | { build: true, reason: "stale", changed: string }}
  */
 export function clientBuildNeed(root) {
-  const builtMs = modifiedMs(join(root, CLIENT_BUILD));
+  return buildNeed(root, CLIENT_BUILD, CLIENT_SOURCES);
+}
+
+/** The same question for the compiled server. */
+export function serverBuildNeed(root) {
+  return buildNeed(root, SERVER_BUILD, SERVER_SOURCES);
+}
+
+function buildNeed(root, built, sources) {
+  const builtMs = modifiedMs(join(root, built));
   if (builtMs === null) return { build: true, reason: "missing" };
-  for (const source of CLIENT_SOURCES) {
+  for (const source of sources) {
     const changed = firstNewerThan(join(root, source), builtMs);
     if (changed) return { build: true, reason: "stale", changed: relative(root, changed) };
   }

@@ -2,7 +2,7 @@ import { BrowserRouter } from "react-router";
 import { AppRoutes } from "./core/routes/AppRoutes";
 import { TitleKeeper } from "./core/routes/TitleKeeper";
 import { SessionProvider } from "./core/session/Session";
-import { Toaster } from "./ui/Toaster";
+import { ToastArea } from "./ui/ToastArea";
 
 export function App() {
   return (
@@ -10,7 +10,7 @@ export function App() {
       <BrowserRouter>
         <TitleKeeper />
         <AppRoutes />
-        <Toaster />
+        <ToastArea />
       </BrowserRouter>
     </SessionProvider>
   );

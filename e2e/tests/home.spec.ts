@@ -74,10 +74,18 @@ test.describe("the home dashboard", () => {
     await expect(page.getByRole("heading", { name: "继续学习" })).toBeVisible();
     await expect(page.getByRole("link", { name: /早间演讲/ }).first()).toBeVisible();
     await expect(page.getByText("继续第 ② 遍")).toBeVisible();
-    await expect(page.locator(".recharts-area")).toHaveCount(4);
+    const chart = page.getByRole("img", { name: /最近每天的查词/ });
+    await expect(chart.locator("[data-series]")).toHaveCount(4);
     for (const legend of ["查词", "跟读", "笔记", "完成遍"]) {
       await expect(page.getByText(legend, { exact: true })).toBeVisible();
     }
+    // Today is the last day, at the right end: its tooltip names today's figures.
+    const box = (await chart.boundingBox())!;
+    await chart.hover({ position: { x: box.width - 10, y: box.height / 2 } });
+    const tooltip = page.getByRole("status").filter({ hasText: "笔记 : 3" });
+    await expect(tooltip).toContainText("查词 : 0");
+    await expect(tooltip).toContainText("跟读 : 2");
+    await expect(tooltip).toContainText("完成遍 : 1");
   });
 });
 

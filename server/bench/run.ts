@@ -1,38 +1,35 @@
-// Prints requests per second and p99 latency of the learner's hot paths against the framework's
-// ceiling, then a fixed-rate mixed load shaped like many learners studying at once: on SQLite,
-// then on PostgreSQL (when installed) with the mixed load spread over two instances. Loopback
-// only.
+// Prints requests per second and p99 latency of the learner's hot paths beside bare Fastify,
+// the large library beside the small one, a fixed-rate mixed load shaped like many learners
+// studying at once, media throughput beside nginx's sendfile, and the cold start. The server
+// logs every request as in production. Loopback only.
 import autocannon, { type Options, type Result } from "autocannon";
-import { spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
+import { spawn, type ChildProcess } from "node:child_process";
 import http from "node:http";
 import { createInterface } from "node:readline";
+import type { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
-import pg from "pg";
-import { databaseUrl, findPostgresBin, startPostgres } from "../../scripts/test-postgres.mjs";
-import type { BenchTarget } from "./serve";
+import { coldStart, START_COMMANDS } from "./cold-start";
+import { cpuSeconds, findNginx, startNginx } from "./nginx";
+import type { BenchLibrary, BenchTarget } from "./serve";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 200;
 const MIXED_RATE = 2500;
 
-async function startTarget(
-  env: Record<string, string> = {},
-): Promise<{ target: BenchTarget; stop(): void }> {
-  const child = spawn(
+/** Starts a bench script in its own process; answers the first line it writes on `fd`. */
+async function startProcess<T>(script: string, fd: 1 | 3) {
+  const child: ChildProcess = spawn(
     process.execPath,
-    ["--import", "tsx", fileURLToPath(new URL("./serve.ts", import.meta.url))],
-    {
-      stdio: ["ignore", "pipe", "inherit"],
-      env: { ...process.env, ...env },
-    },
+    ["--import", "tsx", fileURLToPath(new URL(script, import.meta.url))],
+    // The product's request log goes to stdout, thrown away as a log collector would take it.
+    { stdio: fd === 1 ? ["ignore", "pipe", "inherit"] : ["ignore", "ignore", "inherit", "pipe"] },
   );
-  const lines = createInterface({ input: child.stdout });
+  const lines = createInterface({ input: child.stdio[fd] as Readable });
   const first = await new Promise<string>((resolve, reject) => {
     lines.once("line", resolve);
-    child.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
+    child.once("exit", (code) => reject(new Error(`${script} exited with ${code}`)));
   });
-  return { target: JSON.parse(first) as BenchTarget, stop: () => child.kill("SIGTERM") };
+  return { value: JSON.parse(first) as T, pid: child.pid!, stop: () => child.kill("SIGTERM") };
 }
 
 type Request = NonNullable<Options["requests"]>[number];
@@ -41,7 +38,7 @@ type Request = NonNullable<Options["requests"]>[number];
  * Every connection acts as one learner, with that learner's token, walking through `requests`
  * from its own starting point, so that connections do not all ask for the same thing at once.
  */
-function asLearners(target: BenchTarget, requests: Request[]): Request[] {
+function asLearners(target: BenchLibrary, requests: Request[]): Request[] {
   let learners = 0;
   return [
     {
@@ -64,7 +61,7 @@ function asLearners(target: BenchTarget, requests: Request[]): Request[] {
   ];
 }
 
-function load(target: BenchTarget, requests: Request[], extra: Partial<Options> = {}) {
+function load(target: BenchLibrary, requests: Request[], extra: Partial<Options> = {}) {
   return autocannon({
     url: `http://127.0.0.1:${target.port}`,
     connections: CONNECTIONS,
@@ -87,18 +84,16 @@ interface FixedRateResult {
 /**
  * An open-loop load: requests leave on an even schedule whatever the server does, and each
  * latency counts from the moment its request was due, so a slow server cannot hide its queue.
- * With several ports the requests take turns between them, as behind a load balancer.
  * (autocannon's rate mode sends in bursts: at 2,500 req/s over 200 connections even the constant
  * route showed a p99 of 43 ms, so its tail measured the bursts rather than the server.)
  */
 async function fixedRateLoad(
   target: BenchTarget,
-  ports: readonly number[],
   requests: Request[],
   rate: number,
   seconds: number,
 ): Promise<FixedRateResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS / ports.length });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const total = rate * seconds;
   const intervalMs = 1000 / rate;
   const latencies: number[] = [];
@@ -120,7 +115,7 @@ async function fixedRateLoad(
         const request = http.request(
           {
             host: "127.0.0.1",
-            port: ports[sent % ports.length],
+            port: target.port,
             method: spec.method,
             path: spec.path,
             agent,
@@ -228,17 +223,57 @@ function failures(result: Result): number {
   return result.errors + result.timeouts + result.non2xx;
 }
 
-function row(name: string, result: Result, ceiling?: number): string {
+function row(name: string, result: Result, anchor?: number, anchorName = "bare Fastify"): string {
   const rps = result.requests.average;
-  const ratio = ceiling ? `  ${((rps / ceiling) * 100).toFixed(1).padStart(5)} % of ceiling` : "";
-  return `${name.padEnd(40)} ${rps.toFixed(0).padStart(7)} req/s  p99 ${String(result.latency.p99).padStart(4)} ms  errors ${failures(result)}${ratio}`;
+  const ratio = anchor ? `  ${(rps / anchor).toFixed(2)} of ${anchorName}` : "";
+  return `${name.padEnd(44)} ${rps.toFixed(0).padStart(7)} req/s  p99 ${String(result.latency.p99).padStart(4)} ms  errors ${failures(result)}${ratio}`;
 }
 
-/** The hot paths, each against the constant route. */
-async function ratioTable(target: BenchTarget): Promise<void> {
-  const ceiling = await load(target, [{ method: "GET", path: "/api/bench/constant" }]);
-  console.log(row("constant route (ceiling)", ceiling));
-  const base = ceiling.requests.average;
+const MEDIA_CONNECTIONS = 32;
+const MIB = 1024 * 1024;
+
+/** 1 MiB ranged reads of the same file for SECONDS: GB/s and CPU seconds per GB of `pids`. */
+async function mediaReads(port: number, path: string, pids: () => number[]) {
+  const cpu = () => pids().reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+  const before = cpu();
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${path}`,
+    connections: MEDIA_CONNECTIONS,
+    duration: SECONDS,
+    headers: { range: `bytes=0-${MIB - 1}` },
+  });
+  const used = cpu() - before;
+  const bytes = result.requests.total * MIB;
+  const statuses = result["2xx"] === result.requests.total ? "" : "  (not every reply was a 206)";
+  return {
+    gbPerSecond: bytes / 1e9 / result.duration,
+    cpuPerGb: used / (bytes / 1e9),
+    errors: failures(result),
+    note: statuses,
+  };
+}
+
+type MediaRow = Awaited<ReturnType<typeof mediaReads>>;
+function mediaRow(name: string, media: MediaRow, anchor?: MediaRow): string {
+  const ratio = anchor
+    ? `  ${(media.gbPerSecond / anchor.gbPerSecond).toFixed(2)} of nginx, ${(media.cpuPerGb / anchor.cpuPerGb).toFixed(1)}× its CPU per GB`
+    : "";
+  return `${name.padEnd(44)} ${media.gbPerSecond.toFixed(2).padStart(6)} GB/s  CPU ${media.cpuPerGb.toFixed(2)} s/GB  errors ${media.errors}${ratio}${media.note}`;
+}
+
+const bare = await startProcess<{ port: number }>("./bare.ts", 1);
+const product = await startProcess<BenchTarget>("./serve.ts", 3);
+const target = product.value;
+const constant: Request[] = [{ method: "GET", path: "/api/bench/constant" }];
+try {
+  console.log(
+    `${CONNECTIONS} connections, ${SECONDS} s each, server in its own process, production logging on\n`,
+  );
+  const anchor = await load({ ...target, port: bare.value.port }, constant);
+  console.log(row("bare Fastify 5, constant route (anchor)", anchor));
+  const base = anchor.requests.average;
+  console.log(row("product constant route", await load(target, constant), base));
+  console.log(row("GET /api/me", await load(target, [{ method: "GET", path: "/api/me" }]), base));
 
   const home = await load(target, [{ method: "GET", path: "/api/home" }]);
   console.log(row("GET /api/home", home, base));
@@ -255,13 +290,29 @@ async function ratioTable(target: BenchTarget): Promise<void> {
     },
   ]);
   console.log(row("PUT /api/learning/{id}/passes/{n}", save, base));
-}
 
-/**
- * 10,000 learners studying: a progress save every 5 s while playing, a status poll every 30 s,
- * and now and then a home screen and a content opened: 24 : 4 : 1 : 1.
- */
-async function mixedLoad(target: BenchTarget, ports: readonly number[]): Promise<void> {
+  // The same requests on 100 collections / 1,000 contents beside 5 / 50.
+  const collections: Request[] = [{ method: "GET", path: "/api/collections" }];
+  const smallList = await load(target, collections);
+  console.log(row("GET /api/collections (5 / 50)", smallList, base));
+  const largeList = await load(target.large, collections);
+  console.log(
+    row("GET /api/collections (100 / 1,000)", largeList, smallList.requests.average, "small data"),
+  );
+  const asAdmin = (library: BenchLibrary): BenchLibrary => ({
+    ...library,
+    tokens: [library.adminToken],
+  });
+  const adminList: Request[] = [{ method: "GET", path: "/api/admin/contents" }];
+  const smallAdmin = await load(asAdmin(target), adminList);
+  console.log(row("GET /api/admin/contents (50)", smallAdmin, base));
+  const largeAdmin = await load(asAdmin(target.large), adminList);
+  console.log(
+    row("GET /api/admin/contents (1,000)", largeAdmin, smallAdmin.requests.average, "small data"),
+  );
+
+  // 10,000 learners studying: a progress save every 5 s while playing, a status poll every
+  // 30 s, and now and then a home screen and a content opened: 24 : 4 : 1 : 1.
   const content = (i: number) => target.contentIds[i % target.contentIds.length];
   const mixed: Request[] = [];
   for (let i = 0; i < 30; i++) {
@@ -277,56 +328,59 @@ async function mixedLoad(target: BenchTarget, ports: readonly number[]): Promise
         body: saveBody,
       });
   }
-  const result = await fixedRateLoad(target, ports, mixed, MIXED_RATE, SECONDS + 5);
-  const across = ports.length > 1 ? ` across ${ports.length} instances` : "";
+  const mixedResult = await fixedRateLoad(target, mixed, MIXED_RATE, SECONDS + 5);
   console.log(
-    `\nmixed learner load at ${MIXED_RATE} req/s${across} (open loop, up to ${CONNECTIONS} connections): ` +
-      `${result.served.toFixed(0)} req/s served, p50 ${result.p50.toFixed(1)} ms, ` +
-      `p99 ${result.p99.toFixed(1)} ms, errors ${result.errors}`,
+    `\nmixed learner load at ${MIXED_RATE} req/s (open loop, up to ${CONNECTIONS} connections): ` +
+      `${mixedResult.served.toFixed(0)} req/s served, p50 ${mixedResult.p50.toFixed(1)} ms, ` +
+      `p99 ${mixedResult.p99.toFixed(1)} ms, errors ${mixedResult.errors}`,
   );
-}
 
-console.log(`${CONNECTIONS} connections, ${SECONDS} s each, server in its own process\n`);
-console.log("SQLite\n");
-const sqlite = await startTarget();
-try {
-  await ratioTable(sqlite.target);
-  await mixedLoad(sqlite.target, [sqlite.target.port]);
-  const ranged = await rangeReadsDuringLogins(sqlite.target);
+  const ranged = await rangeReadsDuringLogins(target);
   console.log(
     `media Range read (64 KiB) while ${LOGINS} logins run: p99 ${ranged.p99.toFixed(1)} ms ` +
       `over ${ranged.reads} reads (target under 50 ms), errors ${ranged.errors}`,
   );
+
+  console.log(`\nmedia: 1 MiB Range reads of one 1 MiB file, ${MEDIA_CONNECTIONS} connections`);
+  const nginxBinary = findNginx();
+  const server = () => [product.pid];
+  const embedded = await mediaReads(target.port, target.mediaPath, server);
+  if (!nginxBinary) {
+    console.log(mediaRow("server, embedded", embedded));
+    console.log(
+      "nginx rows skipped: nginx is not installed (apt-get install nginx-light), so there is no anchor",
+    );
+  } else {
+    const nginx = await startNginx(nginxBinary, {
+      mediaRoot: target.mediaRoot,
+      upstreamPort: target.accelPort,
+      accelPrefix: target.accelPrefix,
+    });
+    try {
+      const mediaUnder = target.mediaPath.split("?", 1)[0]!;
+      const sendfile = await mediaReads(nginx.staticPort, mediaUnder, nginx.pids);
+      console.log(mediaRow("nginx sendfile, same file (anchor)", sendfile));
+      console.log(mediaRow("server, embedded", embedded, sendfile));
+      const accel = await mediaReads(nginx.proxyPort, target.mediaPath, () => [
+        ...server(),
+        ...nginx.pids(),
+      ]);
+      console.log(mediaRow("nginx in front, X-Accel-Redirect", accel, sendfile));
+    } finally {
+      nginx.stop();
+    }
+  }
 } finally {
-  sqlite.stop();
+  product.stop();
+  bare.stop();
 }
 
-if (!findPostgresBin()) {
-  console.log("\nPostgreSQL: not installed (apt-get install postgresql), not measured");
-} else {
-  console.log("\nPostgreSQL (a server of its own on loopback, commits as SQLite's)\n");
-  const server = await startPostgres({ durable: true });
-  const stops: (() => unknown)[] = [() => server.stop()];
-  try {
-    const admin = new pg.Client({ connectionString: server.url });
-    await admin.connect();
-    await admin.query("create database bench");
-    await admin.end();
-    const shared = {
-      BENCH_DATABASE_URL: databaseUrl(server.url, "bench"),
-      BENCH_SIGNING_SECRET: randomBytes(32).toString("hex"),
-    };
-    const first = await startTarget(shared);
-    stops.unshift(first.stop);
-    const second = await startTarget({
-      ...shared,
-      BENCH_SEED: "0",
-      BENCH_DATA_DIR: first.target.dataDir,
-    });
-    stops.unshift(second.stop);
-    await ratioTable(first.target);
-    await mixedLoad(first.target, [first.target.port, second.target.port]);
-  } finally {
-    for (const stop of stops) await stop();
-  }
+console.log(
+  "\ncold start on a fresh data folder: first answer, resident memory at it and after 3 s of load",
+);
+for (const [name, args] of Object.entries(START_COMMANDS)) {
+  const start = await coldStart(args);
+  console.log(
+    `${name.padEnd(44)} ${start.firstAnswerMs.toFixed(0).padStart(5)} ms  RSS ${start.rssAtStart.toFixed(0)} MB, ${start.rssAfterLoad.toFixed(0)} MB after load`,
+  );
 }

@@ -33,6 +33,7 @@ import { registerNoteRoutes } from "./notes/routes";
 import { registerReviewRoutes } from "./review/routes";
 import { registerShadowingRoutes } from "./shadowing/routes";
 import { registerStatsRoutes } from "./stats/routes";
+import { OneLineRequestLog } from "./platform/logging";
 import { createStorage } from "./platform/storage";
 import { bucketOrigin } from "./platform/storage/s3";
 import { storageSweepJob } from "./platform/storage/deletions";
@@ -109,8 +110,8 @@ export async function buildApp({
   db,
   now = Date.now,
   logger = false,
-  storage = createStorage(config, now),
-  ai = createAiProviders(config),
+  storage,
+  ai,
   offlineDictionary,
   extraRoutes = {},
 }: BuildAppOptions): Promise<FastifyInstance> {
@@ -118,6 +119,7 @@ export async function buildApp({
     logger,
     trustProxy: config.trustProxy,
     genReqId: nextRequestId,
+    logController: new OneLineRequestLog(),
   });
   app.decorateRequest("authentication", null);
   // Routes declare their params, query and body as zod schemas.
@@ -134,6 +136,8 @@ export async function buildApp({
   });
 
   const loginAttempts = new DatabaseLoginAttempts(db, now);
+  storage ??= await createStorage(config, now);
+  ai ??= await createAiProviders(config);
   const ctx: ServerContext = {
     config,
     db,

@@ -169,7 +169,7 @@ describe("automatic subtitles", () => {
       ]);
     }
     const key = newMediaKey(contentId, file, "audio/wav");
-    await createStorage(server.config).put(key, bytes ?? readFileSync(file), "audio/wav");
+    await (await createStorage(server.config)).put(key, bytes ?? readFileSync(file), "audio/wav");
     await server.db
       .updateTable("contents")
       .set({ media_ref: `r2://${key}` })

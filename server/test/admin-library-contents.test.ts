@@ -210,7 +210,7 @@ describe("takedown", () => {
       { key: media.slice(5), attempts: 1, last_error: "disk is busy" },
     ]);
 
-    const storage = createStorage(server.config);
+    const storage = await createStorage(server.config);
     await sweepStorage({ db: server.db, storage, now: () => server.clock.now });
     expect(stored(media)).toBe(false);
     expect(await server.db.selectFrom("storage_deletions").selectAll().execute()).toEqual([]);

@@ -19,7 +19,7 @@ let ai: AiProviders;
 
 beforeAll(async () => {
   fake = await startFakeOpenAi();
-  ai = createAiProviders(
+  ai = await createAiProviders(
     loadConfig({
       AI_BASE_URL: fake.baseUrl,
       AI_API_KEY: KEY,
@@ -44,23 +44,25 @@ async function failureOf(promise: Promise<unknown>): Promise<Error> {
 }
 
 describe("AI settings", () => {
-  it("makes a job null while its base address or model is missing", () => {
-    const providers = (env: Record<string, string>) => {
-      const built = createAiProviders(loadConfig(env));
+  it("makes a job null while its base address or model is missing", async () => {
+    const providers = async (env: Record<string, string>) => {
+      const built = await createAiProviders(loadConfig(env));
       return [built.dictionary !== null, built.translation !== null, built.speech !== null];
     };
-    expect(providers({})).toEqual([false, false, false]);
-    expect(providers({ AI_BASE_URL: "https://ai.example.com/v1" })).toEqual([false, false, false]);
-    expect(providers({ AI_BASE_URL: "https://ai.example.com/v1", AI_MODEL: "m" })).toEqual([
+    expect(await providers({})).toEqual([false, false, false]);
+    expect(await providers({ AI_BASE_URL: "https://ai.example.com/v1" })).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(await providers({ AI_BASE_URL: "https://ai.example.com/v1", AI_MODEL: "m" })).toEqual([
       true,
       true,
       true,
     ]);
-    expect(providers({ ASR_BASE_URL: "https://asr.example.com/v1", ASR_MODEL: "w" })).toEqual([
-      false,
-      false,
-      true,
-    ]);
+    expect(await providers({ ASR_BASE_URL: "https://asr.example.com/v1", ASR_MODEL: "w" })).toEqual(
+      [false, false, true],
+    );
   });
 
   it("lets speech fall back to the chat service, but its key only to the same origin", () => {
@@ -144,7 +146,9 @@ describe("dictionary provider", () => {
   });
 
   it("sends no Authorization header to a service configured without a key", async () => {
-    const keyless = createAiProviders(loadConfig({ AI_BASE_URL: fake.baseUrl, AI_MODEL: "m" }));
+    const keyless = await createAiProviders(
+      loadConfig({ AI_BASE_URL: fake.baseUrl, AI_MODEL: "m" }),
+    );
     fake.answerChat(() => ({ translations: ["词"], pos: "n.", phonetic: "/wɜːd/" }));
     await keyless.dictionary!.lookUp("word");
     expect(fake.chatCalls[0]?.headers.authorization).toBeUndefined();

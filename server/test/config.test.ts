@@ -41,6 +41,7 @@ describe("settings", () => {
       bodyTimeoutMs: 10_000,
       uploadMinBytesPerSecond: 1024,
       clockOffsetMs: 0,
+      mediaAccelPrefix: null,
     });
   });
 
@@ -61,6 +62,7 @@ describe("settings", () => {
         SESSION_MAX_DAYS: "30",
         BODY_TIMEOUT_MS: "5000",
         UPLOAD_MIN_BYTES_PER_SECOND: "4096",
+        MEDIA_ACCEL_PREFIX: "/protected-media/",
       },
       "/srv/quillora",
     );
@@ -79,7 +81,9 @@ describe("settings", () => {
       sessionMaxDays: 30,
       bodyTimeoutMs: 5000,
       uploadMinBytesPerSecond: 4096,
+      mediaAccelPrefix: "/protected-media/",
     });
+    expect(loadConfig({}).mediaAccelPrefix).toBeNull();
     expect(loadConfig({ TRUST_PROXY: "on" }).trustProxy).toBe(true);
     expect(loadConfig({ CORS_ORIGINS: "" }).corsOrigins).toEqual([]);
     expect(loadConfig({ CLOCK_OFFSET_MS: "-86400000" }).clockOffsetMs).toBe(-86_400_000);
@@ -105,6 +109,9 @@ describe("settings", () => {
     ["UPLOAD_MIN_BYTES_PER_SECOND", "0"],
     ["DICTIONARY_FILE", "/nowhere/ecdict.sqlite"],
     ["DATABASE_URL", "mysql://db.example.com/quillora"],
+    ["MEDIA_ACCEL_PREFIX", "protected-media/"],
+    ["MEDIA_ACCEL_PREFIX", "/protected-media"],
+    ["MEDIA_ACCEL_PREFIX", "/a b/"],
   ])("refuses %s=%j with one line naming it", (name, value) => {
     let error: unknown;
     try {

@@ -39,6 +39,32 @@ describe("serving the built client", () => {
     expect(robots.headers["cache-control"]).toBe("no-cache");
   });
 
+  it.each([
+    ["br, gzip", "/assets/index-abc123.js", "br", "brotli copy of the script"],
+    ["gzip, deflate", "/assets/index-abc123.js", "gzip", "gzip copy of the script"],
+    ["identity", "/assets/index-abc123.js", undefined, "console.log(1)"],
+    ["gzip", "/robots.txt", undefined, "Disallow: /admin"],
+    ["br", "/admin/users", "br", "brotli copy of the page"],
+  ])(
+    "sends the precompressed copy a browser accepting %s asks for: %s",
+    async (accepted, url, encoding, text) => {
+      server = await startTestServer({
+        clientFiles: {
+          ...CLIENT_FILES,
+          "assets/index-abc123.js.br": "brotli copy of the script",
+          "assets/index-abc123.js.gz": "gzip copy of the script",
+          "index.html.br": "brotli copy of the page",
+        },
+      });
+      const reply = await server.request("GET", url, { headers: { "accept-encoding": accepted } });
+      expect(reply.status).toBe(200);
+      expect(reply.headers["content-encoding"]).toBe(encoding);
+      expect(reply.text).toContain(text);
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(reply.headers["content-type"]).toMatch(/^(text|application)\/(javascript|html|plain)/);
+    },
+  );
+
   it("sends a CSP that lets the built client run", async () => {
     server = await withClient();
     const csp = String((await server.request("GET", "/")).headers["content-security-policy"]);
@@ -136,15 +162,41 @@ describe("cross-origin calls", () => {
   });
 });
 
+function logLines(): { lines: string[]; stream: Writable } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...String(chunk).trim().split("\n"));
+      done();
+    },
+  });
+  return { lines, stream };
+}
+
 describe("unexpected failures and the log", () => {
-  it("answers 500 with a Chinese text and logs the cause with the request id, never a secret", async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(...String(chunk).trim().split("\n"));
-        done();
+  it("writes one line per request, without the query that carries signatures", async () => {
+    const { lines, stream } = logLines();
+    server = await startTestServer({ logger: loggerOptions(stream) });
+    await server.request("GET", "/api/nothing?sig=secret-signature");
+    await server.request("GET", "/media/1/x.mp4?c=1&exp=1&sig=other-signature");
+    const entries = lines
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((entry) => entry.reqId !== undefined);
+    expect(entries).toMatchObject([
+      {
+        msg: "request",
+        method: "GET",
+        url: "/api/nothing",
+        status: 404,
+        reqId: expect.any(String),
       },
-    });
+      { msg: "request", method: "GET", url: "/media/1/x.mp4", status: 404 },
+    ]);
+    expect(lines.join("\n")).not.toMatch(/signature/);
+  });
+
+  it("answers 500 with a Chinese text and logs the cause with the request id, never a secret", async () => {
+    const { lines, stream } = logLines();
     server = await startTestServer({ logger: loggerOptions(stream) });
     await server.createUser({ username: "alice" });
     const token = await server.login("alice");

@@ -184,7 +184,7 @@ describe("presigned upload", () => {
       "/storage/upload/media/1/%2e%2e%2f%2e%2e%2fsigning-secret",
     );
     expect((await put(escaped, "x")).status).toBe(403);
-    const storage = createStorage(server.config) as LocalStorage;
+    const storage = (await createStorage(server.config)) as LocalStorage;
     for (const key of ["../signing-secret", "media/1/../../x", "covers/x.html", "media/0/a.mp4"]) {
       expect(isStorageKey(key)).toBe(false);
       expect(() => storage.filePath(key)).toThrow();
@@ -221,10 +221,11 @@ describe("presigned upload", () => {
   it("clears an upload never reported complete a day after its address expired", async () => {
     const { uploadUrl, key } = await ticket();
     await put(uploadUrl, new Uint8Array(tone));
+    const storage = await createStorage(server.config);
     const sweep = () =>
       sweepStorage({
         db: server.db,
-        storage: createStorage(server.config),
+        storage,
         now: () => server.clock.now,
       });
     server.clock.now += 2 * HOUR_MS;
@@ -347,6 +348,43 @@ describe("playback", () => {
     expect(await statusOf(url)).toBe(403);
   });
 
+  it("reads a range larger than one read chunk whole", async () => {
+    const big = Buffer.alloc(3 * 1024 * 1024 + 17);
+    for (let i = 0; i < big.length; i++) big[i] = (i * 31) % 251;
+    const { uploadUrl, key } = await ticket(big.length);
+    await put(uploadUrl, new Uint8Array(big));
+    await complete(key);
+    const url = await previewAddress();
+    const ranged = await fetch(url, { headers: { range: "bytes=1000-2500000" } });
+    expect(ranged.status).toBe(206);
+    expect(Buffer.from(await ranged.arrayBuffer()).equals(big.subarray(1000, 2500001))).toBe(true);
+    const whole = await fetch(url);
+    expect(Buffer.from(await whole.arrayBuffer()).equals(big)).toBe(true);
+  });
+
+  it("hands a checked address to the proxy when MEDIA_ACCEL_PREFIX is set", async () => {
+    const key = await storedMedia();
+    const url = await learnerAddress();
+    // The setting is read per request, so the running server can take it up.
+    server.config.mediaAccelPrefix = "/protected-media/";
+    const handed = await fetch(url, { headers: { range: "bytes=0-99" } });
+    expect(handed.status).toBe(200);
+    expect(handed.headers.get("x-accel-redirect")).toBe(
+      `/protected-media/${key.slice("media/".length)}`,
+    );
+    expect(handed.headers.get("content-type")).toBe("audio/mpeg");
+    expect(handed.headers.get("cache-control")).toMatch(/^private, max-age=\d+$/);
+    expect((await handed.arrayBuffer()).byteLength).toBe(0);
+    // Refusals are still this server's, with nothing for the proxy to serve.
+    const forged = await fetch(tampered(url));
+    expect(forged.status).toBe(403);
+    expect(forged.headers.get("x-accel-redirect")).toBeNull();
+    await server.db.updateTable("contents").set({ status: "draft" }).execute();
+    const withdrawn = await fetch(url);
+    expect(withdrawn.status).toBe(404);
+    expect(withdrawn.headers.get("x-accel-redirect")).toBeNull();
+  });
+
   it("stops addresses of media that was replaced", async () => {
     await storedMedia();
     const old = await previewAddress();
@@ -369,8 +407,8 @@ describe("signing secret", () => {
       const secret = readFileSync(file, "utf8");
       expect(secret).toMatch(/^[0-9a-f]{64}$/);
 
-      const first = createStorage(server.config) as LocalStorage;
-      const second = createStorage(server.config) as LocalStorage;
+      const first = (await createStorage(server.config)) as LocalStorage;
+      const second = (await createStorage(server.config)) as LocalStorage;
       expect(readFileSync(file, "utf8")).toBe(secret);
       const address = await first.mediaAddress(base, key(contentId), contentId);
       expect(second.checkPlayback(key(contentId), queryOf(address))).toMatchObject({ contentId });
@@ -381,14 +419,16 @@ describe("signing secret", () => {
     const storageWith = (secret: string) =>
       createStorage(
         loadConfig({ DATA_DIR: server.dataDir, SIGNING_SECRET: secret }),
-      ) as LocalStorage;
-    const address = await storageWith("a".repeat(40)).mediaAddress(base, key(7), 7);
+      ) as Promise<LocalStorage>;
+    const address = await (await storageWith("a".repeat(40))).mediaAddress(base, key(7), 7);
     const query = queryOf(address);
-    expect(storageWith("a".repeat(40)).checkPlayback(key(7), query)).toMatchObject({
+    expect((await storageWith("a".repeat(40))).checkPlayback(key(7), query)).toMatchObject({
       contentId: 7,
       preview: false,
     });
-    expect(storageWith("b".repeat(40)).checkPlayback(key(7), query)).toBeNull();
-    expect((createStorage(server.config) as LocalStorage).checkPlayback(key(7), query)).toBeNull();
+    expect((await storageWith("b".repeat(40))).checkPlayback(key(7), query)).toBeNull();
+    expect(
+      ((await createStorage(server.config)) as LocalStorage).checkPlayback(key(7), query),
+    ).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
+import { ToastArea } from "./ToastArea";
 import { Toaster } from "./Toaster";
 import { failureMessage, showFailure, toast } from "./toast";
 
@@ -33,6 +34,29 @@ describe("failureMessage", () => {
     { failure: undefined, shown: "保存失败" },
   ])("$failure reads $shown", ({ failure, shown }) => {
     expect(failureMessage(failure, "保存失败")).toBe(shown);
+  });
+});
+
+// First in the file: the toast area stays empty only until a toast has been raised.
+describe("the app's toast area", () => {
+  it("loads nothing until the first toast, then shows it and those raised while it loaded", async () => {
+    render(<ToastArea />);
+    await act(async () => {});
+    expect(document.querySelector("[data-sonner-toaster]")).toBeNull();
+    let id: string | number = "";
+    act(() => {
+      id = toast.loading("正在保存…");
+      toast.info("第二条");
+    });
+    expect(id).not.toBe("");
+    expect(await shownToast("正在保存…")).toHaveAttribute("data-type", "loading");
+    expect(await shownToast("第二条")).toHaveAttribute("data-type", "info");
+    // The id answered before sonner arrived still names the toast.
+    act(() => {
+      toast.success("已保存", { id });
+    });
+    expect(await shownToast("已保存")).toHaveAttribute("data-type", "success");
+    expect(screen.queryByText("正在保存…")).toBeNull();
   });
 });
 

@@ -17,7 +17,8 @@ export async function startServer(
   env: Record<string, string> = {},
 ): Promise<RunningServer> {
   const port = await freePort();
-  const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  // The compiled server, as production runs it (the suite's build makes it).
+  const server = spawn(process.execPath, ["server/dist/main.mjs"], {
     cwd: fileURLToPath(new URL("../../..", import.meta.url)),
     stdio: ["ignore", "pipe", "inherit"],
     env: {

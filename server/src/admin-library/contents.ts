@@ -24,6 +24,7 @@ import {
 } from "./repository";
 import { adminContentView } from "./views";
 import { addressContext } from "../platform/storage/addresses";
+import { LibraryCache, libraryVersion } from "../platform/db/library-version";
 
 const TITLE_BLANK_TEXT = "标题不能为空";
 export const NO_SENTENCES_TEXT = "还没有字幕,不能发布";
@@ -54,6 +55,7 @@ const updateBody = requestObject({
 });
 
 export function registerContentRoutes(app: ApiScope, ctx: ServerContext): void {
+  const contentLists = new LibraryCache<Buffer>();
   const addresses = (request: FastifyRequest) => addressContext(ctx, request);
   const viewOf = async (request: FastifyRequest, id: number): Promise<{ content: Content }> => ({
     content: adminContentView(await findAdminContent(ctx.db, id), addresses(request)),
@@ -70,16 +72,24 @@ export function registerContentRoutes(app: ApiScope, ctx: ServerContext): void {
     });
   }
 
-  app.get(
-    "/admin/contents",
-    { schema: { querystring: listQuery } },
-    async (request): Promise<AdminContentsReply> => {
-      const { q } = request.query;
-      const rows = await listAdminContents(ctx.db, (q ?? "").trim());
-      const where = addresses(request);
-      return { contents: rows.map((row) => adminContentView(row, where)) };
-    },
-  );
+  app.get("/admin/contents", { schema: { querystring: listQuery } }, async (request, reply) => {
+    const search = (request.query.q ?? "").trim();
+    const where = addresses(request);
+    const list = async (): Promise<AdminContentsReply> => ({
+      contents: (await listAdminContents(ctx.db, search)).map((row) =>
+        adminContentView(row, where),
+      ),
+    });
+    if (search !== "") return list();
+    // The whole list is encoded once per change to the library, however often it is opened.
+    const version = await libraryVersion(ctx.db);
+    let body = contentLists.get(where.base, version);
+    if (!body) {
+      body = Buffer.from(JSON.stringify(await list()));
+      contentLists.set(where.base, version, body);
+    }
+    return reply.type("application/json; charset=utf-8").send(body);
+  });
 
   app.post(
     "/admin/contents",

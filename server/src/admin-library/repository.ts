@@ -64,16 +64,10 @@ function contentsWithCollection(db: Db) {
     .selectFrom("contents")
     .innerJoin("collections", "collections.id", "contents.collection_id")
     .selectAll("contents")
-    .select("collections.name as collection_name")
-    .select((eb) =>
-      eb
-        .selectFrom("segments")
-        .select((inner) => inner.fn.countAll<number | string>().as("n"))
-        .whereRef("segments.content_id", "=", "contents.id")
-        .as("segment_count"),
-    );
+    .select("collections.name as collection_name");
 }
 
+// The stored count comes back as a text from some drivers.
 function counted<Row extends { segment_count: number | string | null }>(row: Row) {
   return { ...row, segment_count: Number(row.segment_count ?? 0) };
 }

@@ -158,7 +158,7 @@ export async function createDemo(config: Config): Promise<void> {
           "未找到可用字体,示例画面不带文字(apt-get install fonts-dejavu-core 可显示标题)。",
         );
       }
-      const storage = createStorage(config);
+      const storage = await createStorage(config);
       for (const collection of missing) await addCollection(db, storage, maker, collection);
     }
 

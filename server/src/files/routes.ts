@@ -18,6 +18,13 @@ const UPLOAD_BROKEN_TEXT = "上传中断,请重新上传";
 const UPLOAD_EMPTY_TEXT = "上传的文件是空的";
 const RANGE_REFUSED_TEXT = "请求的播放范围超出了文件长度";
 
+// Passed on to @fastify/send, whose types leave out the read size it takes.
+const PLAYBACK_SEND_OPTIONS = {
+  contentType: false,
+  cacheControl: false,
+  highWaterMark: 1024 * 1024,
+};
+
 // Cover keys are never reused: a new cover always gets a new key.
 const COVER_CACHE = "public, max-age=31536000, immutable";
 
@@ -145,6 +152,12 @@ async function servePlayback(
   const secondsLeft = Math.max(0, permit.expiresAt - Math.floor(ctx.now() / 1000));
   reply.header("cache-control", `private, max-age=${secondsLeft}`);
   reply.header("content-type", contentTypeOfKey(key));
-  // @fastify/send answers Range (206/416), HEAD and conditional requests from the file.
-  return reply.sendFile(key, storage.root, { contentType: false, cacheControl: false });
+  const accelPrefix = ctx.config.mediaAccelPrefix;
+  if (accelPrefix !== null) {
+    // The proxy serves the file itself (Range, HEAD, sendfile), keeping these headers.
+    return reply.header("x-accel-redirect", `${accelPrefix}${wildcard(request)}`).send();
+  }
+  // @fastify/send answers Range (206/416), HEAD and conditional requests from the file; a
+  // player's ranged reads are large, and 64 KiB reads cost a system call and a write each.
+  return reply.sendFile(key, storage.root, PLAYBACK_SEND_OPTIONS);
 }

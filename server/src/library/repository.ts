@@ -32,6 +32,7 @@ export async function visibleContent(
       "collections.status as c_status",
       "collections.created_at as c_created_at",
       "collections.updated_at as c_updated_at",
+      "collections.published_count as c_published_count",
     ])
     .where("contents.id", "=", contentId)
     .where("contents.status", "=", "published")
@@ -49,6 +50,7 @@ export async function visibleContent(
     c_status,
     c_created_at,
     c_updated_at,
+    c_published_count,
     ...content
   } = row;
   return {
@@ -65,6 +67,7 @@ export async function visibleContent(
       status: c_status,
       created_at: c_created_at,
       updated_at: c_updated_at,
+      published_count: c_published_count,
     },
   };
 }
@@ -123,37 +126,45 @@ function finishedContents(db: Db, userId: number) {
 }
 
 /**
- * Published collections, newest first, each with its number of published contents and of those
- * the learner has finished, in one grouped query.
+ * Published collections, newest first, each with its number of published contents, which the
+ * database keeps in the row: the list never reads the contents themselves.
  */
-export async function publishedCollections(db: Db, userId: number) {
+export async function publishedCollections(db: Db) {
   const rows = await db
-    .selectFrom("collections as k")
-    .leftJoin("contents as c", (join) =>
-      join.onRef("c.collection_id", "=", "k.id").on("c.status", "=", "published"),
-    )
-    .leftJoin(finishedContents(db, userId).as("f"), "f.content_id", "c.id")
-    .where("k.status", "=", "published")
-    .groupBy("k.id")
-    .select((eb) => [
-      "k.id",
-      "k.name",
-      "k.name_zh",
-      "k.type",
-      "k.description",
-      "k.language",
-      "k.difficulty",
-      "k.cover_ref",
-      eb.fn.count<number | string>("c.id").as("content_count"),
-      eb.fn.count<number | string>("f.content_id").as("finished_count"),
+    .selectFrom("collections")
+    .select([
+      "id",
+      "name",
+      "name_zh",
+      "type",
+      "description",
+      "language",
+      "difficulty",
+      "cover_ref",
+      "published_count",
     ])
-    .orderBy("k.id", "desc")
+    .where("status", "=", "published")
+    .orderBy("id", "desc")
     .execute();
-  return rows.map((row) => ({
+  return rows.map(({ published_count, ...row }) => ({
     ...row,
-    content_count: Number(row.content_count),
-    finished_count: Number(row.finished_count),
+    content_count: Number(published_count),
   }));
+}
+
+/** By collection, the published contents whose four passes this learner has completed. */
+export async function finishedCountsByCollection(
+  db: Db,
+  userId: number,
+): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom(finishedContents(db, userId).as("f"))
+    .innerJoin("contents as c", "c.id", "f.content_id")
+    .where("c.status", "=", "published")
+    .groupBy("c.collection_id")
+    .select((eb) => ["c.collection_id", eb.fn.countAll<number | string>().as("n")])
+    .execute();
+  return new Map(rows.map((row) => [row.collection_id, Number(row.n)]));
 }
 
 /** A collection's published contents in their display order. */

@@ -12,10 +12,12 @@ import type { ServerContext } from "../context";
 import { type ApiScope, idParams, optionalText, requestObject } from "../platform/http/validation";
 import { isFinished } from "../progress/passes";
 import { passMapsFor } from "../progress/repository";
-import { addressContext, mediaUrlFor } from "../platform/storage/addresses";
+import { LibraryCache, libraryVersion } from "../platform/db/library-version";
+import { addressContext, mediaUrlFor, type AddressContext } from "../platform/storage/addresses";
 import {
   assertContentVisible,
   homeFeed,
+  finishedCountsByCollection,
   publishedCollections,
   publishedContentsOf,
   searchPublishedContents,
@@ -35,6 +37,25 @@ import { SentenceListCache } from "./sentence-cache";
 // Enough for a few hundred long contents; the lists are rebuilt on demand when evicted.
 const SENTENCE_CACHE_BYTES = 64 * 1024 * 1024;
 
+interface CollectionListEntry {
+  id: number;
+  /** The entry's JSON with the learner's finished count added. */
+  withFinished(count: number): string;
+}
+
+/** A collection of the list, encoded once; the learner's count goes in at the end. */
+function collectionListEntry(
+  row: Awaited<ReturnType<typeof publishedCollections>>[number],
+  addresses: AddressContext,
+): CollectionListEntry {
+  const shared: Omit<CollectionsReply["collections"][number], "finished_count"> = {
+    ...learnerCollectionView(row, addresses),
+    content_count: row.content_count,
+  };
+  const open = JSON.stringify(shared).slice(0, -1);
+  return { id: row.id, withFinished: (count) => `${open},"finished_count":${count}}` };
+}
+
 const collectionParams = idParams("合集编号");
 const contentParams = idParams("内容编号");
 // A library search shows one screen of matches; a longer text narrows it down.
@@ -47,17 +68,22 @@ export function registerLibraryRoutes(app: ApiScope, ctx: ServerContext): void {
   const sentenceLists = new SentenceListCache(SENTENCE_CACHE_BYTES);
   const addressesFor = (request: FastifyRequest) => addressContext(ctx, request);
 
-  app.get("/collections", async (request): Promise<CollectionsReply> => {
+  // Every learner sees the same list; only the finished counts are theirs.
+  const collectionLists = new LibraryCache<CollectionListEntry[]>();
+  app.get("/collections", async (request, reply) => {
     const { user } = authenticated(request);
     const addresses = addressesFor(request);
-    const rows = await publishedCollections(ctx.db, user.id);
-    return {
-      collections: rows.map((row) => ({
-        ...learnerCollectionView(row, addresses),
-        content_count: row.content_count,
-        finished_count: row.finished_count,
-      })),
-    };
+    const version = await libraryVersion(ctx.db);
+    let list = collectionLists.get(addresses.base, version);
+    if (!list) {
+      list = (await publishedCollections(ctx.db)).map((row) => collectionListEntry(row, addresses));
+      collectionLists.set(addresses.base, version, list);
+    }
+    const finished = await finishedCountsByCollection(ctx.db, user.id);
+    const entries = list.map((entry) => entry.withFinished(finished.get(entry.id) ?? 0));
+    return reply
+      .type("application/json; charset=utf-8")
+      .send(`{"collections":[${entries.join(",")}]}`);
   });
 
   app.get(

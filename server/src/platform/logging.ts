@@ -1,4 +1,9 @@
-import type { FastifyServerOptions } from "fastify";
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from "fastify";
 
 // Secrets never reach the log, whichever object carries them.
 const REDACTED_PATHS = [
@@ -17,4 +22,33 @@ export function loggerOptions(stream?: NodeJS.WritableStream): FastifyServerOpti
     redact: { paths: REDACTED_PATHS, censor: "[redacted]" },
     ...(stream ? { stream } : {}),
   };
+}
+
+/** The query is left out: signed media and upload addresses carry their signature there. */
+function pathOf(url: string): string {
+  const query = url.indexOf("?");
+  return query === -1 ? url : url.slice(0, query);
+}
+
+/**
+ * One line per request, written when its reply has gone: Fastify's own pair of lines (on arrival
+ * and on completion, each serialising the whole request or reply) doubled the cost of logging.
+ */
+export class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: pathOf(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, "request failed");
+    else reply.log.info(line, "request");
+  }
 }

@@ -23,8 +23,6 @@ import type {
   HomeReply,
   LibrarySearchReply,
   LearningReply,
-  LoginReply,
-  MeReply,
   NotesReply,
   PassNo,
   PassState,
@@ -35,7 +33,6 @@ import type {
   ReviewSummary,
   SavePassReply,
   SegmentsReply,
-  SettingsReply,
   StatsSummary,
   TakedownReply,
   TranslateReply,
@@ -140,16 +137,6 @@ function fileForm(file: Blob, fileName: string): FormData {
 }
 
 export const learnerCatalogue = {
-  login(username: string, password: string): Promise<LoginReply> {
-    return requestJson("/auth/login", "POST", { username, password });
-  },
-  me(): Promise<MeReply> {
-    return requestJson("/me");
-  },
-  /** Ends this device's session on the server; sent so that it outlives the page. */
-  async logout(): Promise<void> {
-    await requestJson("/auth/logout", "POST", undefined, { keepalive: true });
-  },
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
     await requestJson("/auth/password", "PUT", {
       old_password: oldPassword,
@@ -275,9 +262,6 @@ export const learnerCatalogue = {
   },
   dailyStats(days = 14): Promise<DailyStatsReply> {
     return requestJson(`/stats/daily?days=${days}`);
-  },
-  settings(): Promise<SettingsReply> {
-    return requestJson("/settings");
   },
   /** Sends only the settings that changed. */
   async updateSettings(changes: Partial<UserSettings>): Promise<void> {

@@ -2,7 +2,7 @@ import { useState } from "react";
 import type { FormEvent } from "react";
 import { useNavigate, useSearchParams } from "react-router";
 import { config } from "../../config";
-import { ApiClient } from "../api";
+import { SessionClient } from "../api/session";
 import { isNative } from "../platform/native";
 import { useSession } from "../session/Session";
 import { BrandMark } from "../shell/BrandMark";
@@ -33,7 +33,7 @@ export function LoginScreen() {
   });
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
-  const [serverAddress, setServerAddress] = useState(() => ApiClient.serverBase());
+  const [serverAddress, setServerAddress] = useState(() => SessionClient.serverBase());
   const [serverPanelShown, setServerPanelShown] = useState(false);
   const [tapCount, setTapCount] = useState(0);
   const [busy, setBusy] = useState(false);
@@ -60,7 +60,7 @@ export function LoginScreen() {
           setErrorText(`服务器地址格式不对,例如 ${config.exampleServerAddress}`);
           return;
         }
-        ApiClient.setServerBase(serverAddress);
+        SessionClient.setServerBase(serverAddress);
       }
       const user = await session.login(username.trim(), password);
       navigate(user.role === "admin" ? paths.admin() : paths.home(), { replace: true });

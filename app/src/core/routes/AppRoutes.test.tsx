@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, ApiError } from "../api";
 import type { MeReply } from "../records";
 import { renderApp } from "../../test/renderApp";
+import { preloadScreen } from "./screens";
 
 vi.mock("../platform/reload", () => ({ reloadAt: vi.fn() }));
 
@@ -71,5 +72,34 @@ describe("start-up restore and guards", () => {
     expect(notice).toHaveTextContent("为保护账号安全,请尽快修改密码。");
     screen.getByRole("button", { name: "稍后再说" }).click();
     await waitFor(() => expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument());
+  });
+
+  it("with the screen's code fetched ahead, a stored login shows the screen at once and its requests go out while /api/me is still out", async () => {
+    ApiClient.setToken("t");
+    let answerMe: (reply: MeReply) => void = () => {};
+    vi.spyOn(ApiClient, "me").mockReturnValue(new Promise((resolve) => (answerMe = resolve)));
+    const collections = vi.spyOn(ApiClient, "collections").mockResolvedValue({
+      collections: [],
+    });
+    await preloadScreen("/collections");
+    renderApp("/collections");
+    // Rendered in the first pass: no loading step, for the check or for the code.
+    expect(screen.getAllByRole("link", { name: "我的" }).length).toBeGreaterThan(0);
+    await waitFor(() => expect(collections).toHaveBeenCalled());
+    expect(ApiClient.me).toHaveBeenCalledTimes(1);
+    answerMe(meReply("user"));
+    await waitFor(() => expect(location()).toBe("/collections"));
+  });
+
+  it("an administration address waits for the role before showing anything", async () => {
+    ApiClient.setToken("t");
+    let answerMe: (reply: MeReply) => void = () => {};
+    vi.spyOn(ApiClient, "me").mockReturnValue(new Promise((resolve) => (answerMe = resolve)));
+    await preloadScreen("/admin");
+    renderApp("/admin");
+    expect(screen.getByText("加载中…")).toBeInTheDocument();
+    expect(screen.queryByRole("link", { name: "返回用户端" })).not.toBeInTheDocument();
+    answerMe(meReply("user"));
+    await waitFor(() => expect(location()).toBe("/"));
   });
 });

@@ -1,32 +1,20 @@
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import type { ReactNode } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { LoginScreen } from "../login/LoginScreen";
 import { LoadingText } from "./LoadingText";
 import { RouteGuard } from "./RouteGuard";
 import { paths, routePatterns } from "./paths";
-
-// Split by side, so that neither the login screen nor a learner loads administration code.
-const learnerScreens = () => import("../../learnerScreens");
-const LearnerShell = lazy(() => learnerScreens().then((m) => ({ default: m.LearnerShell })));
-const HomeScreen = lazy(() => learnerScreens().then((m) => ({ default: m.HomeScreen })));
-const CollectionsLibrary = lazy(() =>
-  learnerScreens().then((m) => ({ default: m.CollectionsLibrary })),
-);
-const CollectionPage = lazy(() => learnerScreens().then((m) => ({ default: m.CollectionPage })));
-// Review and profile come on their own, so that the first screen does not carry them.
-const ReviewScreen = lazy(() =>
-  import("../../review/ReviewScreen").then((m) => ({ default: m.ReviewScreen })),
-);
-const ProfileScreen = lazy(() =>
-  import("../../review/profile/ProfileScreen").then((m) => ({ default: m.ProfileScreen })),
-);
-const StudyPage = lazy(() =>
-  import("../../study/StudyPage").then((m) => ({ default: m.StudyPage })),
-);
-const AdminShell = lazy(() =>
-  import("../../admin/AdminShell").then((m) => ({ default: m.AdminShell })),
-);
+import {
+  AdminShell,
+  CollectionPage,
+  CollectionsLibrary,
+  HomeScreen,
+  LearnerShell,
+  ProfileScreen,
+  ReviewScreen,
+  StudyPage,
+} from "./screens";
 
 function Lazy({ children }: { children: ReactNode }) {
   return <Suspense fallback={<LoadingText />}>{children}</Suspense>;

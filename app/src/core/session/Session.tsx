@@ -8,9 +8,9 @@ import {
   useState,
 } from "react";
 import type { ReactNode } from "react";
-import { ApiClient } from "../api";
+import { SessionClient } from "../api/session";
 import { reloadAt } from "../platform/reload";
-import type { User, UserSettings } from "../records";
+import type { MeReply, User, UserSettings } from "../records";
 import { paths } from "../routes/paths";
 
 export interface Session {
@@ -31,11 +31,21 @@ export interface Session {
 
 const SessionContext = createContext<Session | null>(null);
 
+let earlyRestore: Promise<MeReply> | undefined;
+
+/**
+ * Starts checking a stored login before the first render, so that the screen's code need not
+ * wait for it; the session takes up the answer when it mounts.
+ */
+export function restoreStoredLogin(): void {
+  if (SessionClient.getToken()) earlyRestore ??= SessionClient.me();
+}
+
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User>();
   const [settings, setSettings] = useState<UserSettings>();
   // Without a stored token there is nothing to restore, so no loading flash.
-  const [loading, setLoading] = useState(() => Boolean(ApiClient.getToken()));
+  const [loading, setLoading] = useState(() => Boolean(SessionClient.getToken()));
   const [passwordFlag, setPasswordFlag] = useState(false);
   const [noticeDismissed, setNoticeDismissed] = useState(false);
   const restoreStarted = useRef(false);
@@ -43,25 +53,27 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (restoreStarted.current) return;
     restoreStarted.current = true;
-    if (!ApiClient.getToken()) return;
-    ApiClient.me()
+    const restore = earlyRestore ?? (SessionClient.getToken() ? SessionClient.me() : undefined);
+    earlyRestore = undefined;
+    if (!restore) return;
+    restore
       .then((reply) => {
         setUser(reply.user);
         setSettings(reply.settings);
         setPasswordFlag(Boolean(reply.must_change_password));
       })
       .catch(() => {
-        ApiClient.setToken();
+        SessionClient.setToken();
       })
       .finally(() => setLoading(false));
   }, []);
 
   const login = useCallback(async (username: string, password: string) => {
-    const reply = await ApiClient.login(username, password);
-    ApiClient.setToken(reply.token);
+    const reply = await SessionClient.login(username, password);
+    SessionClient.setToken(reply.token);
     setUser(reply.user);
     setPasswordFlag(Boolean(reply.must_change_password));
-    const me = await ApiClient.me();
+    const me = await SessionClient.me();
     setSettings(me.settings);
     return reply.user;
   }, []);
@@ -69,8 +81,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(() => {
     // Best effort and not waited for: the server ends the session if it is reached, and the
     // token is forgotten here either way.
-    ApiClient.logout().catch(() => {});
-    ApiClient.setToken();
+    SessionClient.logout().catch(() => {});
+    SessionClient.setToken();
     setUser(undefined);
     setSettings(undefined);
     setPasswordFlag(false);
@@ -80,7 +92,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const refreshSettings = useCallback(async () => {
     try {
-      const reply = await ApiClient.settings();
+      const reply = await SessionClient.settings();
       setSettings(reply.settings);
     } catch {
       // Keeps the settings already shown.

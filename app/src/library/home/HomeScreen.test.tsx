@@ -202,7 +202,7 @@ describe("HomeScreen", () => {
     const { container } = renderHome();
 
     expect(await screen.findByText("还没有练习记录,从一篇内容的四遍开始。")).toBeInTheDocument();
-    expect(container.querySelector(".recharts-wrapper")).toBeNull();
+    expect(container.querySelector("[data-series]")).toBeNull();
     expect(tileValue("完成遍数")).toBe("6");
     expect(tileValue("连续天数")).toBe("—");
     expect(byWholeText("今日练习 0 次,累计完成 6 遍,每一点练习都算数。")).toBeInTheDocument();

@@ -4,7 +4,7 @@ import { Placeholder } from "./Placeholder";
 import { SectionTitle } from "./SectionTitle";
 import { cardVariants } from "../../ui/Card";
 
-// The chart library is large; it arrives in its own chunk after the rest of the screen.
+// The chart arrives in its own chunk after the rest of the screen.
 const TrainingChart = lazy(() => import("./TrainingChart"));
 
 const chartBox = "h-40";

@@ -5,12 +5,13 @@ import * as library from "./migrations/2026-12-23_2010_library";
 import * as segmentVersions from "./migrations/2026-12-23_2105_segment_versions";
 import * as sessionEndReason from "./migrations/2026-12-25_0600_session_end_reason";
 import * as expressionSentence from "./migrations/2026-12-25_0830_expression_sentence";
+import * as storedCounts from "./migrations/2026-12-25_0830_stored_counts";
 import * as sharedState from "./migrations/2026-12-25_0900_shared_state";
 import type { SqlDialect } from "./migrations";
 
 interface MigrationModule {
   up(db: Kysely<unknown>, dialect: SqlDialect): Promise<void>;
-  down(db: Kysely<unknown>): Promise<void>;
+  down(db: Kysely<unknown>, dialect: SqlDialect): Promise<void>;
 }
 
 // Listed by hand, in date order, so that a bundled or type-stripped build finds them all.
@@ -20,6 +21,7 @@ const migrations: Record<string, MigrationModule> = {
   "2026-12-23_2105_segment_versions": segmentVersions,
   "2026-12-25_0600_session_end_reason": sessionEndReason,
   "2026-12-25_0830_expression_sentence": expressionSentence,
+  "2026-12-25_0830_stored_counts": storedCounts,
   "2026-12-25_0900_shared_state": sharedState,
 };
 
@@ -28,7 +30,7 @@ export function migrationProvider(dialect: SqlDialect): MigrationProvider {
     async getMigrations() {
       const entries = Object.entries(migrations).map(([name, module]): [string, Migration] => [
         name,
-        { up: (db) => module.up(db, dialect), down: (db) => module.down(db) },
+        { up: (db) => module.up(db, dialect), down: (db) => module.down(db, dialect) },
       ]);
       return Object.fromEntries(entries);
     },

@@ -20,6 +20,13 @@ export interface Database {
   storage_deletions: StorageDeletionsTable;
   login_attempts: LoginAttemptsTable;
   periodic_work: PeriodicWorkTable;
+  library_version: LibraryVersionTable;
+}
+
+/** One row (id 1): raised by the database on every change to a collection or a content. */
+export interface LibraryVersionTable {
+  id: number;
+  version: ColumnType<number, never, never>;
 }
 
 export type Role = "admin" | "user";
@@ -86,6 +93,8 @@ export interface CollectionsTable {
   status: ColumnType<PublishStatus, PublishStatus | undefined, PublishStatus>;
   created_at: string;
   updated_at: string;
+  /** Its published contents, counted by the database as they are published and withdrawn. */
+  published_count: ColumnType<number, never, never>;
 }
 
 export interface ContentsTable {
@@ -105,6 +114,8 @@ export interface ContentsTable {
   updated_at: string;
   /** Raised by the database on every change to the content's sentences. */
   segments_version: ColumnType<number, never, never>;
+  /** The content's sentences, counted by the database as they come and go. */
+  segment_count: ColumnType<number, never, never>;
 }
 
 export interface SegmentsTable {

@@ -30,10 +30,14 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
     root: clientDir,
     cacheControl: false,
     dotfiles: "ignore",
+    // The build leaves a .br and a .gz copy beside each text file; the one the browser accepts
+    // is sent, so nothing is compressed per request.
+    preCompressed: true,
     setHeaders(res, filePath) {
       const inAssets = path.relative(clientDir, filePath).split(path.sep)[0] === "assets";
       // Built assets carry a content hash in their names; everything else must be revalidated.
       res.setHeader("cache-control", inAssets ? "public, max-age=31536000, immutable" : "no-cache");
+      res.setHeader("vary", "accept-encoding");
     },
   });
 
