@@ -1,4 +1,5 @@
 import type { PassMap } from "../../../app/src/core/records";
+import { sql } from "kysely";
 import type { Db } from "../platform/db/connection";
 import { jsonSql, preparedStatement } from "../platform/db/dialect";
 import type { CollectionRow, ContentRow, PassStatus } from "../platform/db/schema";
