@@ -4,8 +4,13 @@ import { defineConfig } from "vitest/config";
 
 const serverPort = process.env.PORT ?? "8080";
 
-export default defineConfig({
+// `--mode mobile` builds the client for the phone app (Capacitor copies dist-mobile into the
+// native projects). Unit tests compile the phone code in too, so they can fake its plugins.
+export default defineConfig(({ mode }) => ({
   plugins: [react(), tailwindcss()],
+  define: {
+    __PHONE_BUILD__: JSON.stringify(mode === "mobile" || mode === "test"),
+  },
   server: {
     proxy: {
       "/api": `http://127.0.0.1:${serverPort}`,
@@ -16,6 +21,7 @@ export default defineConfig({
   },
   build: {
     target: "es2022",
+    outDir: mode === "mobile" ? "dist-mobile" : "dist",
     // Read by the bundle-size script to know which chunks each screen loads.
     manifest: true,
   },
@@ -25,4 +31,4 @@ export default defineConfig({
     setupFiles: ["./src/test/setup.ts"],
     include: ["src/**/*.test.{ts,tsx}"],
   },
-});
+}));

@@ -1,5 +1,6 @@
 import type { TextToSpeechPlugin } from "@capacitor-community/text-to-speech";
 import { isNative } from "./native";
+import { loadTextToSpeech } from "./plugins";
 
 export interface DeviceSpeechOptions {
   lang: string;
@@ -11,13 +12,10 @@ let plugin: Promise<TextToSpeechPlugin> | undefined;
 
 // Loaded on first use so that start-up does not pay for it.
 function loadPlugin(): Promise<TextToSpeechPlugin> {
-  plugin ??= import("@capacitor-community/text-to-speech").then(
-    (module) => module.TextToSpeech,
-    (error: unknown) => {
-      plugin = undefined;
-      throw error;
-    },
-  );
+  plugin ??= loadTextToSpeech().catch((error: unknown) => {
+    plugin = undefined;
+    throw error;
+  });
   return plugin;
 }
 
