@@ -23,12 +23,12 @@ export default defineConfig(({ mode }) => ({
     target: "es2022",
     outDir: mode === "mobile" ? "dist-mobile" : "dist",
     // Read by the bundle-size script to know which chunks each screen loads.
-    manifest: true,
+    manifest: mode !== "mobile",
   },
   test: {
     environment: "jsdom",
     globals: true,
     setupFiles: ["./src/test/setup.ts"],
-    include: ["src/**/*.test.{ts,tsx}"],
+    include: ["src/**/*.test.{ts,tsx}", "mobile/**/*.test.ts"],
   },
 }));

@@ -4,11 +4,14 @@
 // hosts of the deployment's own server addresses (the default and the example the login screen
 // shows), which must themselves be local when they use http.
 import { writeFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import path from "node:path";
 import { loadEnv } from "vite";
 
-const APP_DIR = fileURLToPath(new URL("..", import.meta.url));
-export const CONFIG_FILE = `${APP_DIR}android/app/src/main/res/xml/network_security_config.xml`;
+const APP_DIR = path.resolve(import.meta.dirname, "..");
+export const CONFIG_FILE = path.join(
+  APP_DIR,
+  "android/app/src/main/res/xml/network_security_config.xml",
+);
 
 // The client's own default (src/config.ts) for the example address.
 const DEFAULT_EXAMPLE_SERVER_URL = "http://192.168.1.10:8080";
@@ -94,7 +97,7 @@ ${domains}
 `;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+if (process.argv[1] === import.meta.filename) {
   // The same VITE_* settings the phone build was made with, .env files included.
   const env = loadEnv("mobile", APP_DIR, "VITE_");
   writeFileSync(CONFIG_FILE, networkSecurityConfig(deploymentCleartextHosts(env)));
