@@ -20,6 +20,7 @@ import type { Config } from "./platform/config";
 import type { ServerContext } from "./context";
 import type { Db } from "./platform/db/connection";
 import { registerDictionaryRoutes } from "./dictionary/routes";
+import { registerDownloadRoutes } from "./downloads/routes";
 import { registerClientFiles } from "./platform/http/client-files";
 import { registerBodyDeadlines } from "./platform/http/body-deadlines";
 import { registerSecurityHeaders } from "./platform/http/security-headers";
@@ -167,6 +168,7 @@ export async function buildApp({
 
   await registerStorageRoutes(app, ctx);
   scheduleStorageSweep(app, ctx);
+  await registerDownloadRoutes(app, config);
   await registerClientFiles(app, config.clientDir);
   prepareDecoyHash();
   return app;

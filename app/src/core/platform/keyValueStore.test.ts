@@ -21,7 +21,9 @@ const preferences = vi.hoisted(() => {
 });
 
 vi.mock("./native", () => ({ isNative: vi.fn() }));
-vi.mock("@capacitor/preferences", () => ({ Preferences: preferences }));
+vi.mock("@capacitor/preferences", async () => ({
+  Preferences: (await import("../../test/capacitorPlugin")).fakePlugin("Preferences", preferences),
+}));
 
 // The phone's loaded copy lives in the module: every test starts with a fresh one.
 async function freshStore() {

@@ -50,14 +50,14 @@ const nativeStore: KeyValueStore = {
   set: (key, value) => {
     nativeValues.set(key, value);
     queueNativeWrite(async () => {
-      const Preferences = await loadPreferences();
+      const { Preferences } = await loadPreferences();
       await Preferences.set({ key, value });
     });
   },
   remove: (key) => {
     nativeValues.delete(key);
     queueNativeWrite(async () => {
-      const Preferences = await loadPreferences();
+      const { Preferences } = await loadPreferences();
       await Preferences.remove({ key });
     });
   },
@@ -72,7 +72,7 @@ export const keyValueStore: KeyValueStore = {
 /** Loads the phone's stored values; call once before the first render. No-op in a browser. */
 export async function loadKeyValueStore(): Promise<void> {
   if (!isNative()) return;
-  const Preferences = await loadPreferences();
+  const { Preferences } = await loadPreferences();
   const { keys } = await Preferences.keys();
   await Promise.all(
     keys.map(async (key) => {

@@ -14,5 +14,6 @@ export function isNative(): boolean {
  */
 export async function detectPlatform(): Promise<void> {
   if (!PHONE_BUILD) return;
-  native = (await loadCapacitor()).isNativePlatform();
+  const { Capacitor } = await loadCapacitor();
+  native = Capacitor.isNativePlatform();
 }

@@ -6,7 +6,7 @@ import { loadScreenOrientation } from "./plugins";
 async function lock(orientation: OrientationLockType): Promise<void> {
   if (!isNative()) return;
   try {
-    const ScreenOrientation = await loadScreenOrientation();
+    const { ScreenOrientation } = await loadScreenOrientation();
     await ScreenOrientation.lock({ orientation });
   } catch {
     // Ignored, see above.
@@ -27,7 +27,7 @@ export function lockPortrait(): Promise<void> {
 export async function unlockOrientation(): Promise<void> {
   if (!isNative()) return;
   try {
-    const ScreenOrientation = await loadScreenOrientation();
+    const { ScreenOrientation } = await loadScreenOrientation();
     await ScreenOrientation.unlock();
   } catch {
     // Cosmetic, like a failed lock.

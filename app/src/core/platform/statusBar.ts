@@ -5,7 +5,7 @@ import { loadStatusBar } from "./plugins";
 async function setStatusBar(visible: boolean): Promise<void> {
   if (!isNative()) return;
   try {
-    const StatusBar = await loadStatusBar();
+    const { StatusBar } = await loadStatusBar();
     await (visible ? StatusBar.show() : StatusBar.hide());
   } catch {
     // Ignored, see above.
