@@ -3,10 +3,9 @@ import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync, mkdirSync } f
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { baseURL } from "../playwright.config";
-import { apiLogin, createLearner } from "./support/api";
 import { evenSentences, Library } from "./support/library";
 import { videoWithTone } from "./support/media";
-import { learnerOn } from "./support/session";
+import { learnerOn, learnerWithOwnPassword } from "./support/session";
 import { startServer } from "./support/server";
 
 const PHONE_BUILD = path.resolve(import.meta.dirname, "../../app/dist-mobile");
@@ -44,16 +43,7 @@ test.describe("the phone build", () => {
     page,
     request,
   }) => {
-    const learner = await createLearner(request);
-    // A password of the learner's own, so that no notice covers the home screen.
-    const password = `${learner.password}-own`;
-    const changed = await request.put("/api/auth/password", {
-      headers: {
-        Authorization: `Bearer ${await apiLogin(request, learner.username, learner.password)}`,
-      },
-      data: { old_password: learner.password, new_password: password },
-    });
-    expect(changed.ok()).toBe(true);
+    const learner = await learnerWithOwnPassword(request);
     await openPhoneApp(page, "/login");
     const brand = page.locator("header").getByText("Quillora");
     await expect(brand).toBeVisible();
@@ -61,7 +51,7 @@ test.describe("the phone build", () => {
 
     // No server chosen yet: the app does not fall back to its own origin.
     await page.getByLabel("用户名").fill(learner.username);
-    await page.getByLabel("密码").fill(password);
+    await page.getByLabel("密码").fill(learner.password);
     await page.getByRole("button", { name: "登录" }).click();
     await expect(page.getByText("服务器地址格式不对,例如 http://192.168.1.10:8080")).toBeVisible();
 
@@ -98,8 +88,7 @@ test.describe("the phone build", () => {
       title: "Phone Talk",
       titleZh: "手机上的演讲",
     });
-    const learner = await createLearner(request);
-    const token = await apiLogin(request, learner.username, learner.password);
+    const { token } = await learnerWithOwnPassword(request);
     await page.addInitScript(
       ({ server, token }) => {
         localStorage.setItem("CapacitorStorage.quillora.server", server);
