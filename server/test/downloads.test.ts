@@ -63,6 +63,7 @@ describe("the phone app download", () => {
     server = await withClient();
     place("Quillora.apk", "package");
     place(".hidden.apk", "hidden");
+    place("old/Quillora.apk", "hidden in a subfolder");
     writeFileSync(path.join(server.dataDir, "secret.txt"), "not for download");
     for (const url of [
       "/downloads/",
@@ -72,9 +73,12 @@ describe("the phone app download", () => {
       "/downloads/../secret.txt",
       "/downloads/%2e%2e/secret.txt",
       "/downloads/..%2fsecret.txt",
+      "/downloads/old/Quillora.apk",
+      "/downloads/old",
+      "/downloads/old/",
     ]) {
       const reply = await server.request("GET", url);
-      expect([403, 404], url).toContain(reply.status);
+      expect(reply.status, url).toBe(404);
       expect(reply.text, url).not.toContain("not for download");
       expect(reply.text, url).not.toContain("hidden");
       expect(reply.headers["content-type"], url).toMatch(/^application\/json/);

@@ -21,10 +21,12 @@ export async function registerDownloadRoutes(app: FastifyInstance, config: Confi
     root: downloadsDir(config),
     prefix: "/downloads/",
     decorateReply: false,
-    // Nothing but files placed there on purpose: no listings, no hidden files, no index pages.
+    // Nothing but files placed there on purpose: no listings, no hidden files, no index pages,
+    // nothing in subfolders.
     dotfiles: "ignore",
     index: false,
     list: false,
+    allowedPath: (pathName) => /^\/[^/]+$/.test(pathName),
     // A package replaced under the same name must reach the next download.
     cacheControl: false,
     setHeaders(res, filePath) {
