@@ -28,7 +28,18 @@ export default defineConfig(({ mode }) => ({
   test: {
     environment: "jsdom",
     globals: true,
-    setupFiles: ["./src/test/setup.ts"],
-    include: ["src/**/*.test.{ts,tsx}", "mobile/**/*.test.ts"],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          setupFiles: ["./src/test/setup.ts"],
+          include: ["src/**/*.test.ts?(x)"],
+        },
+      },
+      // The builds of the client and the phone projects, run apart from the unit tests, whose
+      // timings they would otherwise crowd.
+      { extends: true, test: { name: "builds", include: ["mobile/**/*.test.ts"] } },
+    ],
   },
 }));

@@ -1,7 +1,7 @@
 import path from "node:path";
 import { build, type Rolldown } from "vite";
 
-const appDir = path.resolve(import.meta.dirname, "../../..");
+const appDir = path.resolve(import.meta.dirname, "..");
 
 /** The packages whose modules make up each build's JavaScript, built in memory. */
 async function bundledPackages(mode: "production" | "mobile"): Promise<Set<string>> {
