@@ -45,7 +45,18 @@ const coreZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ["**/dist/**", "**/node_modules/**", "data/**", "**/test-results/**"] },
+  {
+    ignores: [
+      "**/dist/**",
+      "**/dist-mobile/**",
+      "**/node_modules/**",
+      "data/**",
+      "**/test-results/**",
+      // The native projects, with the web assets Capacitor copies into them.
+      "app/android/**",
+      "app/ios/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -57,7 +68,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ["server/**/*.ts", "e2e/**/*.ts", "scripts/**/*.mjs", "*.js", "e2e/*.mjs"],
+    files: [
+      "server/**/*.ts",
+      "e2e/**/*.ts",
+      "scripts/**/*.mjs",
+      "app/mobile/**/*.{mjs,ts}",
+      "*.js",
+      "e2e/*.mjs",
+    ],
     languageOptions: { globals: globals.node },
   },
   {

@@ -46,8 +46,13 @@ function precompress(): Plugin {
 
 const serverPort = process.env.PORT ?? "8080";
 
-export default defineConfig({
+// `--mode mobile` builds the client for the phone app (Capacitor copies dist-mobile into the
+// native projects). Unit tests compile the phone code in too, so they can fake its plugins.
+export default defineConfig(({ mode }) => ({
   plugins: [react(), tailwindcss(), precompress()],
+  define: {
+    __PHONE_BUILD__: JSON.stringify(mode === "mobile" || mode === "test"),
+  },
   server: {
     proxy: {
       "/api": `http://127.0.0.1:${serverPort}`,
@@ -58,13 +63,25 @@ export default defineConfig({
   },
   build: {
     target: "es2022",
+    outDir: mode === "mobile" ? "dist-mobile" : "dist",
     // Read by the bundle-size script to know which chunks each screen loads.
-    manifest: true,
+    manifest: mode !== "mobile",
   },
   test: {
     environment: "jsdom",
     globals: true,
-    setupFiles: ["./src/test/setup.ts"],
-    include: ["src/**/*.test.{ts,tsx}"],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          setupFiles: ["./src/test/setup.ts"],
+          include: ["src/**/*.test.ts?(x)"],
+        },
+      },
+      // The builds of the client and the phone projects, run apart from the unit tests, whose
+      // timings they would otherwise crowd.
+      { extends: true, test: { name: "builds", include: ["mobile/**/*.test.ts"] } },
+    ],
   },
-});
+}));

@@ -5,9 +5,12 @@ import { loadKeyValueStore } from "./core/platform/keyValueStore";
 import { SessionClient } from "./core/api/session";
 import { preloadScreen } from "./core/routes/screens";
 import { restoreStoredLogin } from "./core/session/Session";
+import { detectPlatform } from "./core/platform/native";
 import "./index.css";
 
-// The stored login and server address must be readable before the session restores.
+// The platform decides where the stored login and server address live, and they must be readable
+// before the session restores.
+await detectPlatform().catch(() => undefined);
 await loadKeyValueStore().catch(() => undefined);
 
 // With a stored login, the login check and the screen's code travel together, and the screen

@@ -6,3 +6,6 @@ interface ImportMetaEnv {
   readonly VITE_APP_DOWNLOAD_URL?: string;
   readonly VITE_DEFAULT_INITIAL_PASSWORD?: string;
 }
+
+/** True in the phone build (and in unit tests), false in the browser build; see vite.config.ts. */
+declare const __PHONE_BUILD__: boolean;

@@ -21,6 +21,7 @@ import type { ServerContext } from "./context";
 import type { Db } from "./platform/db/connection";
 import { registerDictionaryRoutes } from "./dictionary/routes";
 import { openEcdict, type OfflineDictionary } from "./platform/dictionary/ecdict";
+import { registerDownloadRoutes } from "./downloads/routes";
 import { registerClientFiles } from "./platform/http/client-files";
 import { registerBodyDeadlines } from "./platform/http/body-deadlines";
 import { registerSecurityHeaders } from "./platform/http/security-headers";
@@ -188,6 +189,7 @@ export async function buildApp({
     intervalMs: 15 * 60 * 1000,
     run: () => loginAttempts.forgetEnded(),
   });
+  await registerDownloadRoutes(app, config);
   await registerClientFiles(app, config.clientDir);
   prepareDecoyHash();
   return app;

@@ -12,14 +12,19 @@ const plugins = vi.hoisted(() => ({
 }));
 
 vi.mock("./native", () => ({ isNative: vi.fn() }));
-vi.mock("@capacitor-community/text-to-speech", () => ({
-  TextToSpeech: { speak: plugins.speak },
+// Plugins as proxies like the real ones (see fakePlugin).
+const fakes = () => import("../../test/capacitorPlugin");
+vi.mock("@capacitor-community/text-to-speech", async () => ({
+  TextToSpeech: (await fakes()).fakePlugin("TextToSpeech", { speak: plugins.speak }),
 }));
-vi.mock("@capacitor/screen-orientation", () => ({
-  ScreenOrientation: { lock: plugins.lock, unlock: plugins.unlock },
+vi.mock("@capacitor/screen-orientation", async () => ({
+  ScreenOrientation: (await fakes()).fakePlugin("ScreenOrientation", {
+    lock: plugins.lock,
+    unlock: plugins.unlock,
+  }),
 }));
-vi.mock("@capacitor/status-bar", () => ({
-  StatusBar: { hide: plugins.hide, show: plugins.show },
+vi.mock("@capacitor/status-bar", async () => ({
+  StatusBar: (await fakes()).fakePlugin("StatusBar", { hide: plugins.hide, show: plugins.show }),
 }));
 
 beforeEach(() => {

@@ -1,4 +1,5 @@
 import { isNative } from "./native";
+import { loadPreferences } from "./plugins";
 
 /**
  * The device's persistent key-value store. Reads are synchronous everywhere: in a browser they go
@@ -49,14 +50,14 @@ const nativeStore: KeyValueStore = {
   set: (key, value) => {
     nativeValues.set(key, value);
     queueNativeWrite(async () => {
-      const { Preferences } = await import("@capacitor/preferences");
+      const { Preferences } = await loadPreferences();
       await Preferences.set({ key, value });
     });
   },
   remove: (key) => {
     nativeValues.delete(key);
     queueNativeWrite(async () => {
-      const { Preferences } = await import("@capacitor/preferences");
+      const { Preferences } = await loadPreferences();
       await Preferences.remove({ key });
     });
   },
@@ -71,7 +72,7 @@ export const keyValueStore: KeyValueStore = {
 /** Loads the phone's stored values; call once before the first render. No-op in a browser. */
 export async function loadKeyValueStore(): Promise<void> {
   if (!isNative()) return;
-  const { Preferences } = await import("@capacitor/preferences");
+  const { Preferences } = await loadPreferences();
   const { keys } = await Preferences.keys();
   await Promise.all(
     keys.map(async (key) => {

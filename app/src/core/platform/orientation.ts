@@ -1,11 +1,12 @@
 import type { OrientationLockType } from "@capacitor/screen-orientation";
 import { isNative } from "./native";
+import { loadScreenOrientation } from "./plugins";
 
 // A failed lock is cosmetic: the layout is entered or left all the same.
 async function lock(orientation: OrientationLockType): Promise<void> {
   if (!isNative()) return;
   try {
-    const { ScreenOrientation } = await import("@capacitor/screen-orientation");
+    const { ScreenOrientation } = await loadScreenOrientation();
     await ScreenOrientation.lock({ orientation });
   } catch {
     // Ignored, see above.
@@ -26,7 +27,7 @@ export function lockPortrait(): Promise<void> {
 export async function unlockOrientation(): Promise<void> {
   if (!isNative()) return;
   try {
-    const { ScreenOrientation } = await import("@capacitor/screen-orientation");
+    const { ScreenOrientation } = await loadScreenOrientation();
     await ScreenOrientation.unlock();
   } catch {
     // Cosmetic, like a failed lock.

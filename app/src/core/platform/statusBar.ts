@@ -1,10 +1,11 @@
 import { isNative } from "./native";
+import { loadStatusBar } from "./plugins";
 
 // Showing or hiding the bar is cosmetic, so a failure is ignored.
 async function setStatusBar(visible: boolean): Promise<void> {
   if (!isNative()) return;
   try {
-    const { StatusBar } = await import("@capacitor/status-bar");
+    const { StatusBar } = await loadStatusBar();
     await (visible ? StatusBar.show() : StatusBar.hide());
   } catch {
     // Ignored, see above.

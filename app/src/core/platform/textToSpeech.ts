@@ -1,5 +1,5 @@
-import type { TextToSpeechPlugin } from "@capacitor-community/text-to-speech";
 import { isNative } from "./native";
+import { loadTextToSpeech } from "./plugins";
 
 export interface DeviceSpeechOptions {
   lang: string;
@@ -7,17 +7,14 @@ export interface DeviceSpeechOptions {
   category: string;
 }
 
-let plugin: Promise<TextToSpeechPlugin> | undefined;
+let plugin: ReturnType<typeof loadTextToSpeech> | undefined;
 
-// Loaded on first use so that start-up does not pay for it.
-function loadPlugin(): Promise<TextToSpeechPlugin> {
-  plugin ??= import("@capacitor-community/text-to-speech").then(
-    (module) => module.TextToSpeech,
-    (error: unknown) => {
-      plugin = undefined;
-      throw error;
-    },
-  );
+// Loaded on first use so that start-up does not pay for it; a failed load is tried again.
+function loadPlugin(): ReturnType<typeof loadTextToSpeech> {
+  plugin ??= loadTextToSpeech().catch((error: unknown) => {
+    plugin = undefined;
+    throw error;
+  });
   return plugin;
 }
 
@@ -27,7 +24,7 @@ function loadPlugin(): Promise<TextToSpeechPlugin> {
  */
 export async function speakWithDevice(text: string, options: DeviceSpeechOptions): Promise<void> {
   if (!isNative()) throw new Error("设备语音服务不可用");
-  const TextToSpeech = await loadPlugin();
+  const { TextToSpeech } = await loadPlugin();
   await TextToSpeech.speak({
     text,
     lang: options.lang,
