@@ -156,6 +156,8 @@ export interface AdminOverview {
   queries: number;
   notes: number;
   recordings: number;
+  /** Which dictionary answers look-ups; absent from servers that do not say. */
+  dictionary?: "offline" | "ai";
 }
 
 export interface UploadTicket {

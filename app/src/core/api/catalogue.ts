@@ -41,7 +41,14 @@ import type {
   UploadTicket,
   UserSettings,
 } from "../records";
-import { requestJson, resolveMediaUrl, uploadForm, type RequestOptions } from "./transport";
+import {
+  requestJson,
+  resolveMediaUrl,
+  uploadForm,
+  uploadFormWithProgress,
+  type RequestOptions,
+  type UploadProgress,
+} from "./transport";
 
 /** An id as a screen has it: a number from a record or a text from a screen address. */
 export type Id = number | string;
@@ -320,8 +327,17 @@ export const adminCatalogue = {
   adminTakedown(id: Id): Promise<TakedownReply> {
     return requestJson(`/admin/contents/${step(id)}/takedown`, "POST");
   },
-  async adminUploadMedia(id: Id, file: File): Promise<void> {
-    await uploadForm(`/admin/contents/${step(id)}/media`, fileForm(file, file.name));
+  /** Through the server, when storage offers no direct address; progress and cancel optional. */
+  async adminUploadMedia(
+    id: Id,
+    file: File,
+    onProgress?: UploadProgress,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    const path = `/admin/contents/${step(id)}/media`;
+    const form = fileForm(file, file.name);
+    if (onProgress) await uploadFormWithProgress(path, form, onProgress, signal);
+    else await uploadForm(path, form);
   },
   adminUploadCover(id: Id, image: Blob): Promise<ContentCoverReply> {
     return uploadForm(`/admin/contents/${step(id)}/cover`, fileForm(image, "cover.jpg"));

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from "react";
-import type { ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { LoginScreen } from "../login/LoginScreen";
 import { LoadingText } from "./LoadingText";
@@ -27,6 +27,26 @@ const StudyPage = lazy(() =>
 const AdminShell = lazy(() =>
   import("../../admin/AdminShell").then((m) => ({ default: m.AdminShell })),
 );
+
+/** A screen loaded from its own module on first use, so each administration screen is its chunk. */
+function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K) {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+}
+
+interface AdminScreen {
+  /** Absent for the overview, the index of "/admin". */
+  path?: string;
+  Screen: ComponentType;
+}
+
+// The administration's child routes: one entry per screen.
+const adminScreens: readonly AdminScreen[] = [
+  { Screen: lazyScreen(() => import("../../admin/overview/AdminOverview"), "AdminOverview") },
+  {
+    path: routePatterns.adminContent,
+    Screen: lazyScreen(() => import("../../admin/content-editor/ContentEditor"), "ContentEditor"),
+  },
+];
 
 function Lazy({ children }: { children: ReactNode }) {
   return <Suspense fallback={<LoadingText />}>{children}</Suspense>;
@@ -73,7 +93,18 @@ export function AppRoutes() {
           </RouteGuard>
         }
       >
-        <Route index element={null} />
+        {adminScreens.map(({ path, Screen }) => {
+          const element = (
+            <Lazy>
+              <Screen />
+            </Lazy>
+          );
+          return path ? (
+            <Route key={path} path={path} element={element} />
+          ) : (
+            <Route key="index" index element={element} />
+          );
+        })}
         <Route path="*" element={toHome} />
       </Route>
       <Route path="*" element={toHome} />
