@@ -9,6 +9,7 @@ import { registerAdminNoteRoutes } from "./admin-notes/routes";
 import { registerAdminOverviewRoutes } from "./admin-overview/routes";
 import { registerAdminSegmentRoutes } from "./admin-segments/routes";
 import { registerAdminUserRoutes } from "./admin-users/routes";
+import { registerAdminWaveformRoutes } from "./admin-waveform/routes";
 import { registerAdminWordRoutes } from "./admin-words/routes";
 import { createAiProviders } from "./platform/ai/providers";
 import type { AiProviders } from "./platform/ai/types";
@@ -82,6 +83,7 @@ const ADMIN_ROUTES: RouteModule[] = [
   registerAdminSegmentRoutes,
   registerSubtitleRoutes,
   registerAdminAiRoutes,
+  registerAdminWaveformRoutes,
   registerAdminWordRoutes,
 ];
 

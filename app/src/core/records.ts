@@ -313,6 +313,25 @@ export interface PlaybackReply {
   cover_url?: string;
 }
 
+/** A media's waveform outline: the loudest sound of each step, from 0 (silence) to 100. */
+export interface WaveformReply {
+  duration_ms: number;
+  peaks_per_second: number;
+  peaks: number[];
+}
+
+/** A sentence's times, as sent for snapping to speech and as answered moved. */
+export interface SentenceTimes {
+  id: number;
+  start_ms: number;
+  end_ms: number;
+}
+
+export interface SnapReply {
+  /** Only the sentences whose times moved. */
+  segments: SentenceTimes[];
+}
+
 export interface CountReply {
   count: number;
 }

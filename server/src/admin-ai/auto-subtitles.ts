@@ -20,7 +20,7 @@ export const NO_SPEECH_TEXT = "没有识别到语音内容,原有字幕未改动
  * The stored media file of a content. A web address is refused rather than fetched: the server
  * must not be made to request addresses an administrator typed.
  */
-async function mediaKeyOf(ctx: ServerContext, mediaRef: string): Promise<string> {
+export async function mediaKeyOf(ctx: ServerContext, mediaRef: string): Promise<string> {
   const ref = parseReference(mediaRef);
   if (!ref) throw new HttpError(400, NO_MEDIA_TEXT);
   if (ref.kind === "address") throw new HttpError(400, WEB_MEDIA_TEXT);

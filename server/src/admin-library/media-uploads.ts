@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import { z } from "zod";
 import type { UploadTicket } from "../../../app/src/core/records";
+import { storePeaksQuietly } from "../admin-waveform/peaks-store";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
 import { publicBase } from "../platform/http/publicBase";
@@ -86,6 +87,7 @@ async function attachMedia(
       return current.media_ref;
     });
     await deleteUnreferenced(ctx, [replaced], log);
+    await storePeaksQuietly(ctx, key, log);
   } catch (error) {
     // The content went away meanwhile: its new file belongs to nobody.
     await deleteUnreferenced(ctx, [objectReference(key)], log);

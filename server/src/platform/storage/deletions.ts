@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import type { ServerContext } from "../../context";
 import type { Db } from "../db/connection";
-import { isStorageKey } from "./keys";
+import { isMediaKey, isStorageKey, peaksKeyOf } from "./keys";
 import { LocalStorage } from "./local";
 import { objectReference, parseReference } from "./references";
 
@@ -66,7 +66,11 @@ export async function deleteUnreferenced(
   const keys = storageKeysOf(refs);
   const inUse = await referencedKeys(ctx.db, keys);
   const failed: string[] = [];
-  for (const key of keys.filter((candidate) => !inUse.has(candidate))) {
+  // A media object takes its waveform outline with it.
+  const unused = keys
+    .filter((candidate) => !inUse.has(candidate))
+    .flatMap((key) => (isMediaKey(key) ? [key, peaksKeyOf(key)] : [key]));
+  for (const key of unused) {
     try {
       await ctx.storage.delete(key);
     } catch (error) {
