@@ -119,12 +119,7 @@ describe("snapping sentence edges to speech", () => {
       [2],
       [s(2, 1750, 3100)],
     ],
-    [
-      "never ends a sentence after the next one starts",
-      [s(1, 0, 2900), s(2, 3000, 4000)],
-      [1],
-      [],
-    ],
+    ["never ends a sentence after the next one starts", [s(1, 0, 2900), s(2, 3000, 4000)], [1], []],
     ["never lets a sentence vanish", [s(1, 3300, 3400)], [1], []],
   ])("%s", (_case, sentences, chosen, moved) => {
     expect(snapToSpeech(sentences, new Set(chosen), edges)).toEqual(moved);

@@ -51,15 +51,16 @@ export function snapToSpeech(
   let previousEnd = -Infinity;
   sentences.forEach((sentence, index) => {
     const nextStart = sentences[index + 1]?.start_ms ?? Infinity;
-    let { start_ms, end_ms } = sentence;
-    if (chosen.has(sentence.id)) {
-      start_ms = nearest(edges.onsets, sentence.start_ms, Math.max(0, previousEnd), end_ms - 1);
-      end_ms = nearest(edges.offsets, sentence.end_ms, start_ms + 1, nextStart);
-      if (start_ms !== sentence.start_ms || end_ms !== sentence.end_ms) {
-        moved.push({ id: sentence.id, start_ms, end_ms });
-      }
+    if (!chosen.has(sentence.id)) {
+      previousEnd = sentence.end_ms;
+      return;
     }
-    previousEnd = end_ms;
+    const { start_ms, end_ms } = sentence;
+    const start = nearest(edges.onsets, start_ms, Math.max(0, previousEnd), end_ms - 1);
+    const end = nearest(edges.offsets, end_ms, start + 1, nextStart);
+    if (start !== start_ms || end !== end_ms)
+      moved.push({ id: sentence.id, start_ms: start, end_ms: end });
+    previousEnd = end;
   });
   return moved;
 }

@@ -9,7 +9,9 @@ const MEDIA_KEY = new RegExp(`^media/([1-9]\\d{0,14})/${UUID}(\\.[a-z0-9]{1,5})?
 const COVER_KEY = new RegExp(`^covers/${UUID}\\.(jpg|png|webp)$`);
 // The waveform outline kept beside a media object, named after it.
 const PEAKS_SUFFIX = ".peaks.json.gz";
-const PEAKS_KEY = new RegExp(`^media/[1-9]\\d{0,14}/${UUID}(\\.[a-z0-9]{1,5})?\\.peaks\\.json\\.gz$`);
+const PEAKS_KEY = new RegExp(
+  `^media/[1-9]\\d{0,14}/${UUID}(\\.[a-z0-9]{1,5})?\\.peaks\\.json\\.gz$`,
+);
 
 const MEDIA_TYPES: Record<string, string> = {
   mp4: "video/mp4",
