@@ -34,12 +34,15 @@ import type {
   ReviewSummary,
   SavePassReply,
   SegmentsReply,
+  SentenceTimes,
+  SnapReply,
   SettingsReply,
   StatsSummary,
   TakedownReply,
   TranslateReply,
   UploadTicket,
   UserSettings,
+  WaveformReply,
 } from "../records";
 import {
   requestJson,
@@ -366,6 +369,18 @@ export const adminCatalogue = {
       media_url: resolveMediaUrl(reply.media_url),
       cover_url: resolveMediaUrl(reply.cover_url),
     };
+  },
+  /** The media's waveform outline, measured on the server. */
+  adminPeaks(id: Id): Promise<WaveformReply> {
+    return requestJson(`/admin/contents/${step(id)}/peaks`);
+  },
+  /**
+   * Moves the sentences `ids` (all when left out) to the speech in the media; `segments` are the
+   * times as shown, in list order, the others serving as neighbours. Nothing is stored.
+   */
+  adminSnapSegments(id: Id, segments: SentenceTimes[], ids?: number[]): Promise<SnapReply> {
+    const body = ids ? { segments, ids } : { segments };
+    return requestJson(`/admin/contents/${step(id)}/snap`, "POST", body);
   },
   async adminUpdateSegment(id: Id, fields: SegmentPatch): Promise<void> {
     await requestJson(`/admin/segments/${step(id)}`, "PUT", fields);
