@@ -4,6 +4,8 @@ import type { Segment } from "../../core/records";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { contentTitle } from "../../ui/displayName";
 import { Placeholder } from "../../ui/Placeholder";
+import { SubtitlePreview } from "../preview/SubtitlePreview";
+import { SegmentEditor } from "../segments/SegmentEditor";
 import { EditorHeader } from "./EditorHeader";
 import type { SegmentPanelProps } from "./segmentPanel";
 import { MediaCard } from "./MediaCard";
@@ -36,15 +38,18 @@ export interface ContentEditorProps {
 }
 
 /** "/admin/contents/{id}": titles, media, subtitles, translation and the emergency takedown. */
-export function ContentEditor({ segmentPanel: SegmentPanel }: ContentEditorProps = {}) {
+export function ContentEditor({
+  segmentPanel: SegmentPanel = SegmentEditor,
+}: ContentEditorProps = {}) {
   const { id = "" } = useParams();
-  const { content, segments, loadCount, reload } = useEditorLoad(id);
+  const { content, segments, loadCount, reload, playback, setPlayback, setContent } =
+    useEditorLoad(id);
   const actions = useEditorActions(content, reload);
   const [unsavedReport, setUnsavedReport] = useState<PanelReport<number> | null>(null);
   const [draftReport, setDraftReport] = useState<PanelReport<readonly Segment[]> | null>(null);
   const [takedownOpen, setTakedownOpen] = useState(false);
   // Given to the preview, which plays the stretch; the token tells one request from the next.
-  const [, setAuditionRequest] = useState<AuditionRequest | null>(null);
+  const [auditionRequest, setAuditionRequest] = useState<AuditionRequest | null>(null);
   const setAudition = useCallback(
     (startMs: number, endMs: number) =>
       setAuditionRequest((previous) => ({ startMs, endMs, token: (previous?.token ?? 0) + 1 })),
@@ -64,6 +69,15 @@ export function ContentEditor({ segmentPanel: SegmentPanel }: ContentEditorProps
     [loadCount],
   );
 
+  // A captured cover shows at once as the poster and the thumbnail, and as the content's cover.
+  const onCover = useCallback(
+    (coverUrl: string) => {
+      setPlayback((current) => ({ ...current, coverUrl }));
+      setContent((current) => ({ ...current, cover_url: coverUrl }));
+    },
+    [setPlayback, setContent],
+  );
+
   if (!content) return <Placeholder className="h-96" />;
   const { busy } = actions;
 
@@ -81,7 +95,14 @@ export function ContentEditor({ segmentPanel: SegmentPanel }: ContentEditorProps
         saving={busy === "meta"}
         onSave={(form) => discard.ask(() => actions.saveTitles(form))}
       />
-      {/* The subtitle preview with the cover capture sits here. */}
+      <SubtitlePreview
+        mediaUrl={playback.mediaUrl}
+        coverUrl={playback.coverUrl}
+        segments={drafts}
+        contentId={content.id}
+        audition={auditionRequest}
+        onCover={onCover}
+      />
       <div className="grid gap-4 md:grid-cols-3">
         <MediaCard
           content={content}
@@ -113,6 +134,7 @@ export function ContentEditor({ segmentPanel: SegmentPanel }: ContentEditorProps
           onUnsavedChange={onUnsavedChange}
           onDraftsChange={onDraftsChange}
           onAudition={setAudition}
+          canAudition={Boolean(playback.mediaUrl)}
         />
       ) : null}
       <ConfirmDialog

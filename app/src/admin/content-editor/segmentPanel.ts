@@ -24,6 +24,8 @@ export interface SegmentPanelProps {
   reload: () => Promise<boolean>;
   onUnsavedChange: (count: number) => void;
   onDraftsChange: (segments: readonly Segment[]) => void;
+  /** Whether the preview has media to audition with (a playback address). */
+  canAudition: boolean;
   /** Plays one stretch of the media in the preview. */
   onAudition: (startMs: number, endMs: number) => void;
 }
