@@ -89,10 +89,18 @@ export function SubtitlePreview({
   };
 
   return (
-    <Card elevated className="flex flex-col gap-4">
+    <Card
+      elevated
+      id="subtitle-preview"
+      role="region"
+      aria-labelledby="subtitle-preview-title"
+      className="flex flex-col gap-4"
+    >
       <div className="flex flex-wrap items-start justify-between gap-3">
         <div>
-          <h2 className="text-base font-bold">效果预览</h2>
+          <h2 id="subtitle-preview-title" className="text-base font-bold">
+            效果预览
+          </h2>
           <p className="text-sm text-muted-foreground">
             字幕样式与用户端一致,切换查看各遍的显示效果
           </p>
@@ -125,7 +133,7 @@ export function SubtitlePreview({
               crossOrigin="anonymous"
               onTimeUpdate={follow}
               onSeeked={follow}
-              className="aspect-video w-full"
+              className="mx-auto block aspect-video max-h-[55vh] w-full"
             />
             <SubtitleOverlay
               segment={current}

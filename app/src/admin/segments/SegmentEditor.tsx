@@ -65,9 +65,17 @@ export const SegmentEditor = memo(function SegmentEditor({
   const unsaved = drafts.patches.size;
   const hasMedia = Boolean(content.media_url);
   return (
-    <Card elevated className="flex flex-col gap-3">
+    <Card
+      elevated
+      id="segment-editor"
+      role="region"
+      aria-labelledby="segment-editor-title"
+      className="flex flex-col gap-3"
+    >
       <div className="flex flex-wrap items-center justify-between gap-2">
-        <h2 className="text-base font-bold">字幕编辑器</h2>
+        <h2 id="segment-editor-title" className="text-base font-bold">
+          字幕编辑器
+        </h2>
         <span className="text-sm text-muted-foreground" aria-live="polite">
           {unsaved} 处未保存
         </span>
@@ -125,16 +133,20 @@ export const SegmentEditor = memo(function SegmentEditor({
         </p>
       )}
       {unsaved > 0 ? (
-        <div className="pointer-events-none fixed inset-x-0 bottom-6 z-30 flex justify-center px-4 pb-[env(safe-area-inset-bottom)]">
-          <Button
-            size="lg"
-            className="pointer-events-auto shadow-lg"
-            loading={busy === "save-all"}
-            onClick={() => void actions.saveAll()}
-          >
-            保存全部({unsaved})
-          </Button>
-        </div>
+        // Above the shell's bottom bar on narrow screens; the spacer keeps the last row clear.
+        <>
+          <div aria-hidden className="h-12" />
+          <div className="pointer-events-none fixed inset-x-0 bottom-[calc(4rem+env(safe-area-inset-bottom)+1rem)] z-30 flex justify-center px-4 md:bottom-6">
+            <Button
+              size="lg"
+              className="pointer-events-auto shadow-lg"
+              loading={busy === "save-all"}
+              onClick={() => void actions.saveAll()}
+            >
+              保存全部({unsaved})
+            </Button>
+          </div>
+        </>
       ) : null}
     </Card>
   );

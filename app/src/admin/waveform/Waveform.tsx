@@ -25,6 +25,7 @@ interface Drawn {
   waveSurfer: WaveSurfer;
   regions: ReturnType<typeof RegionsPlugin.create>;
   byId: Map<number, { region: Region; segment: Segment }>;
+  ready: boolean;
 }
 
 function createWaveform(container: HTMLElement, peaks: WaveformReply, pxPerSec: number): Drawn {
@@ -46,11 +47,12 @@ function createWaveform(container: HTMLElement, peaks: WaveformReply, pxPerSec: 
     autoScroll: false,
     plugins: [regions],
   });
-  return { waveSurfer, regions, byId: new Map() };
+  return { waveSurfer, regions, byId: new Map(), ready: false };
 }
 
 /** Puts every sentence on the waveform as a region, touching only those that changed. */
 function syncRegions(drawn: Drawn, segments: readonly Segment[]): void {
+  if (!drawn.ready) return;
   const seen = new Set<number>();
   for (const segment of segments) {
     seen.add(segment.id);
@@ -121,7 +123,11 @@ export function Waveform({
       const segment = drawn.byId.get(Number(region.id))?.segment;
       if (segment) latest.current.onAudition(segment.start_ms, segment.end_ms);
     });
-    syncRegions(drawn, latest.current.segments);
+    // Regions added before the outline is laid out would be clamped to a zero length.
+    drawn.waveSurfer.once("ready", () => {
+      drawn.ready = true;
+      syncRegions(drawn, latest.current.segments);
+    });
     return () => {
       drawnRef.current = null;
       drawn.waveSurfer.destroy();
