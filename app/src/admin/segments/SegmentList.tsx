@@ -36,6 +36,8 @@ export function SegmentList({
 }: SegmentListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const getItemKey = useCallback((index: number) => rows[index]?.id ?? index, [rows]);
+  // Rows are memoised by hand; the virtualiser's own functions must stay fresh.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: rows.length,
     getScrollElement: () => scrollRef.current,

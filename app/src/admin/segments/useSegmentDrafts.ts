@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { startTransition, useCallback, useEffect, useState } from "react";
 import type { SegmentPatch } from "../../core/api";
 import type { Segment } from "../../core/records";
 import { applyEdit, dropPatch, freshDrafts, timeChange, type SegmentDrafts } from "./segmentEdits";
@@ -49,7 +49,11 @@ export function useSegmentDrafts(
     setOwn((current) => ({ ...current, drafts: dropPatch(current.drafts, id) }));
   }, []);
 
-  useEffect(() => onDraftsChange(drafts.segments), [drafts.segments, onDraftsChange]);
+  // The page's own figures and the preview follow as a transition, so typing never waits on them.
+  useEffect(
+    () => startTransition(() => onDraftsChange(drafts.segments)),
+    [drafts.segments, onDraftsChange],
+  );
   useEffect(() => onUnsavedChange(drafts.patches.size), [drafts.patches.size, onUnsavedChange]);
 
   return { drafts, edit, editTimes, editMany, saved };
