@@ -108,10 +108,7 @@ test.describe("segment editor", () => {
     request,
   }) => {
     const { contentId } = await openEditor(page, request);
-    const preview = page
-      .locator("section, div")
-      .filter({ has: page.locator("video") })
-      .last();
+    const preview = page.getByRole("region", { name: "效果预览" });
     const modes: [string, boolean, boolean][] = [
       ["中英双语", true, true],
       ["仅英文", true, false],

@@ -17,13 +17,11 @@ const dir = mkdtempSync(path.join(tmpdir(), "quillora-bench-peaks-"));
 try {
   const file = path.join(dir, "film.mp3");
   const made = performance.now();
-  // A tone under noise that pauses for 0.4 s every 4 s, like speech with pauses.
+  // A tone that pauses for 0.4 s every 4 s, like speech with pauses.
   execFileSync(tools.ffmpeg, [
     ...["-hide_banner", "-loglevel", "error", "-f", "lavfi"],
-    ...[
-      "-i",
-      `aevalsrc='if(lt(mod(t,4),3.6),0.5*sin(220*2*PI*t)+0.1*(random(0)-0.5),0)':s=44100:d=${seconds}`,
-    ],
+    ...["-i", `sine=frequency=220:sample_rate=44100:duration=${seconds}`],
+    ...["-af", "volume=enable='gte(mod(t,4),3.6)':volume=0"],
     ...["-ac", "1", "-c:a", "libmp3lame", "-b:a", "64k", file],
   ]);
   const size = statSync(file).size;

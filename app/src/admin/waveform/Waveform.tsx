@@ -141,7 +141,8 @@ export function Waveform({
   const changeZoom = (step: number) => {
     zoomRef.current = step;
     setZoom(step);
-    drawnRef.current?.waveSurfer.zoom(ZOOM_STEPS[step]);
+    // Before the outline is laid out the new zoom is taken when the waveform is made.
+    if (drawnRef.current?.ready) drawnRef.current.waveSurfer.zoom(ZOOM_STEPS[step]);
   };
 
   return (
