@@ -189,6 +189,10 @@ test.describe("segment editor", () => {
     await expect(page.getByText("第 2 句已保存")).toBeVisible();
     const after = await storedSegments(request, contentId);
     expect(after[1]).toMatchObject({ start_ms: shown, end_ms: second.end_ms });
+
+    // Clicking a region auditions its sentence in the preview.
+    await page.locator(`[part="region ${before[2]!.id}"]`).click();
+    await expect(page.getByText("当前第 3 句 · 0:05 - 0:07")).toBeVisible();
   });
 
   test("snaps edges to the speech in the media, within 50 ms, as edits to review", async ({

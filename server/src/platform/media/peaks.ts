@@ -1,4 +1,5 @@
 import { spawn } from "node:child_process";
+import { endianness } from "node:os";
 import path from "node:path";
 import { MediaToolError } from "./common";
 
@@ -18,6 +19,7 @@ const SAMPLES_PER_FINE = SAMPLE_RATE / FINE_PER_SECOND;
 const MAX_PEAKS = 150_000;
 const PEAKS_TIMEOUT_MS = 30 * 60_000;
 const STDERR_KEPT = 4000;
+const LITTLE_ENDIAN = endianness() === "LE";
 
 /** Folds the fine outline into at most MAX_PEAKS steps, keeping each group's loudest. */
 export function coarsen(fine: Uint8Array, maxPeaks = MAX_PEAKS): Omit<Peaks, "durationMs"> {
@@ -41,7 +43,9 @@ export function computePeaks(ffmpeg: string, file: string): Promise<Peaks> {
       [
         ...["-nostdin", "-hide_banner", "-loglevel", "error"],
         ...["-i", path.resolve(file)],
-        ...["-vn", "-ac", "1", "-ar", String(SAMPLE_RATE), "-f", "s16le", "-c:a", "pcm_s16le"],
+        // A peak needs no anti-alias filter, so the cheapest resampling does.
+        ...["-vn", "-af", `aresample=${SAMPLE_RATE}:filter_size=1:phase_shift=0`, "-ac", "1"],
+        ...["-f", "s16le", "-c:a", "pcm_s16le"],
         "pipe:1",
       ],
       { stdio: ["ignore", "pipe", "pipe"], timeout: PEAKS_TIMEOUT_MS },
@@ -50,7 +54,7 @@ export function computePeaks(ffmpeg: string, file: string): Promise<Peaks> {
     let fineCount = 0;
     let inStep = 0;
     let loudest = 0;
-    let carry: number | null = null;
+    let carry: Buffer | null = null;
     let samples = 0;
     let stderr = "";
 
@@ -72,14 +76,18 @@ export function computePeaks(ffmpeg: string, file: string): Promise<Peaks> {
     };
 
     child.stdout.on("data", (chunk: Buffer) => {
-      let offset = 0;
-      if (carry !== null && chunk.length > 0) {
-        take(Buffer.from([carry, chunk[0]!]).readInt16LE(0));
-        carry = null;
-        offset = 1;
+      let bytes = carry ? Buffer.concat([carry, chunk]) : chunk;
+      carry = null;
+      const whole = bytes.length - (bytes.length % 2);
+      if (whole < bytes.length) carry = Buffer.from(bytes.subarray(whole));
+      if (LITTLE_ENDIAN) {
+        // A typed view reads the samples without a call per sample; it needs an even offset.
+        if (bytes.byteOffset % 2 !== 0) bytes = Buffer.from(bytes);
+        const view = new Int16Array(bytes.buffer, bytes.byteOffset, whole / 2);
+        for (let i = 0; i < view.length; i++) take(view[i]!);
+      } else {
+        for (let offset = 0; offset < whole; offset += 2) take(bytes.readInt16LE(offset));
       }
-      for (; offset + 1 < chunk.length; offset += 2) take(chunk.readInt16LE(offset));
-      if (offset < chunk.length) carry = chunk[offset]!;
     });
     child.stderr.on("data", (chunk: Buffer) => {
       stderr = (stderr + chunk.toString("utf8")).slice(-STDERR_KEPT);
