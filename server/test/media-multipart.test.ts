@@ -94,6 +94,12 @@ describe("media uploads in parts on S3", () => {
     expect((await ticket()).body).toMatchObject({ doneParts: [] });
   });
 
+  it("let the pages send uploads to the bucket", async () => {
+    const page = await server.request("GET", "/admin/contents/1");
+    const policy = String(page.headers["content-security-policy"]);
+    expect(policy).toContain(`connect-src 'self' ${bucket.endpoint}`);
+  });
+
   it.each([
     ["a part number beyond the file", { parts: [4] }, 400],
     ["a key of another content", { key: "media/999/x.mp4", parts: [1] }, 400],
