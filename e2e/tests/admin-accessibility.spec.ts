@@ -1,13 +1,8 @@
-import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { adminOn } from "./support/admin";
+import { violations } from "./support/axe";
 import { evenSentences, Library } from "./support/library";
 import { videoWithTone } from "./support/media";
-
-async function violations(page: Page) {
-  const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" | ")}`);
-}
 
 for (const viewport of [
   { width: 1280, height: 800 },

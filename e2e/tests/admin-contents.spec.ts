@@ -1,13 +1,10 @@
 import { expect, test, type Page } from "@playwright/test";
-import { adminOn, pickerOf } from "./support/admin";
+import { adminOn, pickerOf, toastOf } from "./support/admin";
 import { HEARD } from "./support/heard";
 import { evenSentences, Library, srt } from "./support/library";
 import { videoWithTone } from "./support/media";
 import { learnerOn } from "./support/session";
 import { openStudy } from "./support/study";
-
-const toast = (page: Page, text: string) =>
-  page.locator("[data-sonner-toast]").filter({ hasText: text });
 
 /** Slows the page's uploads down, so that the progress bar is seen moving. */
 async function throttleUploads(page: Page, bytesPerSecond: number) {
@@ -64,7 +61,7 @@ test("an administrator makes a content from the list to the learner, and takes i
   const earlier = await percent();
   await expect.poll(percent).toBeGreaterThan(earlier);
   await expect(page.getByText(/\/s · 剩余/)).toBeVisible();
-  await expect(toast(page, "视频已上传")).toBeVisible({ timeout: 30_000 });
+  await expect(toastOf(page, "视频已上传")).toBeVisible({ timeout: 30_000 });
   await restore();
   await expect(page.getByText(/ · r2:\/\/media\/\d+\/.+ · 0 句$/)).toBeVisible();
 
@@ -74,15 +71,15 @@ test("an administrator makes a content from the list to the learner, and takes i
     mimeType: "application/x-subrip",
     buffer: Buffer.from(srt(sentences, (s) => s.en)),
   });
-  await expect(toast(page, "英文字幕已解析,共 3 句")).toBeVisible();
+  await expect(toastOf(page, "英文字幕已解析,共 3 句")).toBeVisible();
   await pickerOf(page, "Chinese.srt").setInputFiles({
     name: "zh.srt",
     mimeType: "application/x-subrip",
     buffer: Buffer.from(srt(sentences.slice(0, 2), (s) => s.zh ?? "")),
   });
-  await expect(toast(page, "中文字幕已解析,共 2 句")).toBeVisible();
+  await expect(toastOf(page, "中文字幕已解析,共 2 句")).toBeVisible();
   await page.getByRole("button", { name: "翻译缺失中文(1 句)" }).click();
-  await expect(toast(page, "AI 已翻译 1 句")).toBeVisible();
+  await expect(toastOf(page, "AI 已翻译 1 句")).toBeVisible();
   await expect(page.getByRole("button", { name: "翻译缺失中文(0 句)" })).toBeVisible();
 
   await page.getByRole("link", { name: "返回内容管理" }).click();
@@ -91,7 +88,7 @@ test("an administrator makes a content from the list to the learner, and takes i
   await expect(row).toContainText(/0:(19|20)/);
   await row.getByRole("button", { name: "草稿" }).click();
   await page.getByRole("button", { name: "确认发布" }).click();
-  await expect(toast(page, "已发布,用户端可见")).toBeVisible();
+  await expect(toastOf(page, "已发布,用户端可见")).toBeVisible();
   await expect(row.getByRole("button", { name: "已发布" })).toBeVisible();
 
   const learnerContext = await browser.newContext();
@@ -103,7 +100,7 @@ test("an administrator makes a content from the list to the learner, and takes i
   await row.click();
   await page.getByRole("button", { name: "紧急下架" }).click();
   await page.getByRole("button", { name: "确认下架并删除文件" }).click();
-  await expect(toast(page, "已紧急下架,媒体文件已删除")).toBeVisible();
+  await expect(toastOf(page, "已紧急下架,媒体文件已删除")).toBeVisible();
   await expect(page.getByText("草稿")).toBeVisible();
   await expect(page.getByText(`${title} · 未上传视频 · 3 句`)).toBeVisible();
 
@@ -144,13 +141,13 @@ test("batch: publish three, delete two, recognise subtitles with the peer", asyn
   await expect(page.getByText("已选 3 条")).toBeVisible();
   await page.getByRole("button", { name: "一键发布" }).click();
   await page.getByRole("button", { name: "确认发布 3 条" }).click();
-  await expect(toast(page, "发布完成,共 3 条")).toBeVisible();
+  await expect(toastOf(page, "发布完成,共 3 条")).toBeVisible();
   await expect(table.getByRole("button", { name: "已发布" })).toHaveCount(3);
 
   for (const n of [1, 2]) await table.getByRole("checkbox", { name: `选择 ${tag} ${n}` }).click();
   await page.getByRole("button", { name: "删除", exact: true }).last().click();
   await page.getByRole("button", { name: "确认删除 2 条" }).click();
-  await expect(toast(page, "删除完成,共 2 条")).toBeVisible();
+  await expect(toastOf(page, "删除完成,共 2 条")).toBeVisible();
   await expect(table.getByRole("row")).toHaveCount(3);
 
   await table.getByRole("checkbox", { name: "全选" }).click();
@@ -160,7 +157,7 @@ test("batch: publish three, delete two, recognise subtitles with the peer", asyn
   );
   await page.getByRole("button", { name: "开始识别" }).click();
   await expect(page.getByText("识别字幕中 0/1")).toBeVisible();
-  await expect(toast(page, "识别字幕完成,共 1 条")).toBeVisible({ timeout: 30_000 });
+  await expect(toastOf(page, "识别字幕完成,共 1 条")).toBeVisible({ timeout: 30_000 });
   await expect(table.getByRole("row").filter({ hasText: `${tag} 4` })).toContainText(
     `${HEARD.length} 句`,
   );
@@ -200,7 +197,7 @@ test("recognition keeps running after the tab is closed; a reopened editor shows
     status: 409,
     body: { error: "该内容正在自动生成字幕,请等待当前任务完成" },
   });
-  await expect(toast(again, "自动生成字幕已完成")).toBeVisible({ timeout: 30_000 });
+  await expect(toastOf(again, "自动生成字幕已完成")).toBeVisible({ timeout: 30_000 });
   await expect(again.getByText(new RegExp(` · ${HEARD.length} 句$`))).toBeVisible();
   await context.close();
 });

@@ -1,9 +1,9 @@
-import { expect, request as http, test, type Page } from "@playwright/test";
+import { expect, request as http, test } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { startLocalBucket, type LocalBucket } from "../../server/test/support/s3rver";
-import { adminOn, pickerOf } from "./support/admin";
+import { adminOn, pickerOf, toastOf } from "./support/admin";
 import { Library } from "./support/library";
 import { startServer, type RunningServer } from "./support/server";
 
@@ -32,9 +32,6 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const toast = (page: Page, text: string | RegExp) =>
-  page.locator("[data-sonner-toast]").filter({ hasText: text });
-
 test("a large file goes to S3 in parts, is cut off in the middle and resumes after a reload", async ({
   page,
 }) => {
@@ -56,7 +53,7 @@ test("a large file goes to S3 in parts, is cut off in the middle and resumes aft
   await page.goto(`${server.baseURL}/admin/contents/${contentId}`);
   const file = { name: "lecture.mp4", mimeType: "video/mp4", buffer: FILE };
   await pickerOf(page, "上传视频").setInputFiles(file);
-  await expect(toast(page, "上传中断,已上传的部分会保留:重新选择同一文件即可继续")).toBeVisible({
+  await expect(toastOf(page, "上传中断,已上传的部分会保留:重新选择同一文件即可继续")).toBeVisible({
     timeout: 30_000,
   });
   expect(parts.filter((part) => part === PART_TO_CUT)).toHaveLength(4);
@@ -72,8 +69,8 @@ test("a large file goes to S3 in parts, is cut off in the middle and resumes aft
   });
   await page.reload();
   await pickerOf(page, "上传视频").setInputFiles(file);
-  await expect(toast(page, /^继续上次未完成的上传:已上传 [1-4]\/5 个分片$/)).toBeVisible();
-  await expect(toast(page, "视频已上传")).toBeVisible({ timeout: 30_000 });
+  await expect(toastOf(page, /^继续上次未完成的上传:已上传 [1-4]\/5 个分片$/)).toBeVisible();
+  await expect(toastOf(page, "视频已上传")).toBeVisible({ timeout: 30_000 });
   expect(resumed).toContain(PART_TO_CUT);
   expect(resumed.length).toBeLessThan(5);
   await expect(page.getByText(/ · r2:\/\/media\/\d+\/.+\.mp4 · 0 句$/)).toBeVisible();

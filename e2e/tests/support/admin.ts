@@ -30,3 +30,8 @@ export async function adminOn(page: Page, request: APIRequestContext): Promise<s
 export function pickerOf(page: Page, button: string) {
   return page.getByRole("button", { name: button }).locator("xpath=following-sibling::input[1]");
 }
+
+/** The toast showing that text. */
+export function toastOf(page: Page, text: string | RegExp) {
+  return page.locator("[data-sonner-toast]").filter({ hasText: text });
+}
