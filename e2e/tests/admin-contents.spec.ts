@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { adminOn, pickerOf, toastOf } from "./support/admin";
-import { HEARD } from "./support/heard";
+import { HEARD, LONG_MEDIA_SECONDS, releaseLongRecordings } from "./support/heard";
 import { evenSentences, Library, srt } from "./support/library";
 import { videoWithTone } from "./support/media";
 import { learnerOn } from "./support/session";
@@ -128,7 +128,7 @@ test("batch: publish three, delete two, recognise subtitles with the peer", asyn
     );
     await library.unpublish(made[n - 1].contentId);
   }
-  const bare = await library.draftWithMedia(`${tag} 4`, videoWithTone(4));
+  await library.draftWithMedia(`${tag} 4`, videoWithTone(4));
   await adminOn(page, request);
   await page.goto("/admin/contents");
   await page.getByRole("searchbox", { name: "搜索内容" }).fill(tag);
@@ -161,7 +161,6 @@ test("batch: publish three, delete two, recognise subtitles with the peer", asyn
   await expect(table.getByRole("row").filter({ hasText: `${tag} 4` })).toContainText(
     `${HEARD.length} 句`,
   );
-  expect(bare).toBeGreaterThan(0);
 });
 
 test("recognition keeps running after the tab is closed; a reopened editor shows it and refuses a second start", async ({
@@ -171,7 +170,10 @@ test("recognition keeps running after the tab is closed; a reopened editor shows
 }) => {
   test.slow();
   const library = await Library.open(request);
-  const contentId = await library.draftWithMedia(`Long ${Date.now()}`, videoWithTone(4));
+  const contentId = await library.draftWithMedia(
+    `Long ${Date.now()}`,
+    videoWithTone(LONG_MEDIA_SECONDS),
+  );
   await adminOn(page, request);
   await page.goto(`/admin/contents/${contentId}`);
   await page.getByRole("button", { name: "自动生成字幕" }).click();
@@ -197,6 +199,7 @@ test("recognition keeps running after the tab is closed; a reopened editor shows
     status: 409,
     body: { error: "该内容正在自动生成字幕,请等待当前任务完成" },
   });
+  await releaseLongRecordings();
   await expect(toastOf(again, "自动生成字幕已完成")).toBeVisible({ timeout: 30_000 });
   await expect(again.getByText(new RegExp(` · ${HEARD.length} 句$`))).toBeVisible();
   await context.close();
