@@ -1,7 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { adminOn, openAdmin } from "./support/admin";
+import { adminOn } from "./support/admin";
 import { adminToken } from "./support/api";
+import { violations } from "./support/axe";
 import { Library, savePass, type Sentence } from "./support/library";
 import { videoWithPauses, type Gap } from "./support/media";
 import { learnerOn } from "./support/session";
@@ -46,7 +46,7 @@ async function openEditor(page: Page, request: APIRequestContext) {
     sentences: SENTENCES,
   });
   await adminOn(page, request);
-  await openAdmin(page, `/admin/contents/${content.contentId}`);
+  await page.goto(`/admin/contents/${content.contentId}`);
   await expect(page.getByPlaceholder("English")).toHaveCount(4);
   return content;
 }
@@ -254,15 +254,7 @@ test.describe("segment editor", () => {
       await expect(page.getByText("缺少中文")).toBeVisible();
       await page.getByRole("button", { name: /只看待检查的翻译/ }).click();
       await expect(page.getByPlaceholder("English")).toHaveCount(1);
-      const result = await new AxeBuilder({ page })
-        // The panels built here; the page's header and cards are checked with the page.
-        .include("#subtitle-preview")
-        .include("#segment-editor")
-        .withTags(["wcag2a", "wcag2aa"])
-        .analyze();
-      expect(
-        result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" | ")}`),
-      ).toEqual([]);
+      expect(await violations(page)).toEqual([]);
     });
   }
 });

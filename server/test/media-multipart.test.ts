@@ -1,6 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from "vitest";
 import { MISSING_PARTS_TEXT } from "../src/admin-library/multipart-uploads";
+import { loadConfig } from "../src/platform/config";
+import { S3Storage } from "../src/platform/storage/s3";
 import { createCollection, createContent } from "./factories";
 import { startTestServer, type TestServer } from "./helpers";
 import { adminToken } from "./media-fixtures";
@@ -12,6 +14,7 @@ const FILE = randomBytes(12 * MIB + 321);
 const FILE_NAME = "lecture.mp4";
 
 let bucket: LocalBucket;
+let storage: S3Storage;
 let server: TestServer;
 let token: string;
 let contentId: number;
@@ -22,9 +25,15 @@ beforeAll(async () => {
 afterAll(() => bucket.close());
 
 beforeEach(async () => {
-  server = await startTestServer({
-    env: { ...bucket.env, S3_MULTIPART_THRESHOLD: String(6 * MIB), S3_PART_BYTES: String(5 * MIB) },
-  });
+  const env = {
+    ...bucket.env,
+    S3_MULTIPART_THRESHOLD: String(6 * MIB),
+    S3_PART_BYTES: String(5 * MIB),
+  };
+  const settings = loadConfig(env).storage;
+  if (settings.driver !== "s3") throw new Error("expected S3 settings");
+  storage = S3Storage.fromSettings(settings);
+  server = await startTestServer({ env, storage });
   token = await adminToken(server);
   contentId = await createContent(server.db, await createCollection(server.db));
 });
@@ -92,6 +101,21 @@ describe("media uploads in parts on S3", () => {
     expect(Buffer.from(await media.arrayBuffer()).equals(FILE)).toBe(true);
     // A later file of the same name starts afresh: the finished upload is no longer open.
     expect((await ticket()).body).toMatchObject({ doneParts: [] });
+  });
+
+  it("drop the bucket's unfinished upload when its content is deleted", async () => {
+    const { key } = (await ticket()).body;
+    await sendPart(key, 1);
+    const abort = vi.spyOn(storage.multipart, "abort").mockResolvedValue();
+    const deleted = await server.request("DELETE", `/api/admin/contents/${contentId}`, { token });
+    expect(deleted.status).toBe(200);
+    expect(abort).toHaveBeenCalledWith(key, expect.any(String));
+  });
+
+  it("let the pages send uploads to the bucket", async () => {
+    const page = await server.request("GET", "/admin/contents/1");
+    const policy = String(page.headers["content-security-policy"]);
+    expect(policy).toContain(`connect-src 'self' ${bucket.endpoint}`);
   });
 
   it.each([

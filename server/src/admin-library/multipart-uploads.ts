@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from "fastify";
 import { z } from "zod";
 import type { UploadTicket } from "../../../app/src/core/records";
 import type { ServerContext } from "../context";
@@ -10,6 +11,7 @@ import {
   findResumableUpload,
   insertPendingUpload,
   markPartsJoined,
+  openMultipartUploads,
   recordPart,
   stamp,
   storedParts,
@@ -124,6 +126,26 @@ export async function finishMultipart(
   if (!complete) throw new HttpError(400, MISSING_PARTS_TEXT);
   await multipart.complete(pending.key, uploadId, stored);
   await markPartsJoined(ctx.db, pending.key);
+}
+
+/**
+ * Drops the bucket's unfinished uploads in parts of contents about to be deleted; their records
+ * go with the contents, so nothing else would ever tell the bucket to drop the stored parts.
+ */
+export async function abortOpenUploads(
+  ctx: ServerContext,
+  contentIds: number[],
+  log: FastifyBaseLogger,
+): Promise<void> {
+  const multipart = ctx.storage.multipart;
+  if (!multipart) return;
+  for (const { key, uploadId } of await openMultipartUploads(ctx.db, contentIds)) {
+    try {
+      await multipart.abort(key, uploadId);
+    } catch (error) {
+      log.warn({ err: error, key }, "unfinished upload in parts could not be dropped");
+    }
+  }
 }
 
 export function registerMultipartRoutes(app: ApiScope, ctx: ServerContext): void {

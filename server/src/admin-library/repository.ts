@@ -308,3 +308,15 @@ export async function recordPart(
 export async function markPartsJoined(db: Db, key: string): Promise<void> {
   await db.updateTable("pending_uploads").set({ upload_id: null }).where("key", "=", key).execute();
 }
+
+/** Unfinished uploads in parts of these contents, with the bucket's upload ids. */
+export async function openMultipartUploads(db: Db, contentIds: number[]) {
+  if (contentIds.length === 0) return [];
+  const rows = await db
+    .selectFrom("pending_uploads")
+    .select(["key", "upload_id"])
+    .where("content_id", "in", contentIds)
+    .where("upload_id", "is not", null)
+    .execute();
+  return rows.flatMap((row) => (row.upload_id ? [{ key: row.key, uploadId: row.upload_id }] : []));
+}

@@ -314,6 +314,31 @@ describe("content editor: subtitles, translation, takedown, titles", () => {
   });
 });
 
+describe("content editor: long jobs on the server", () => {
+  it("a reopened editor shows a running recognition with its pieces, and announces its end", async () => {
+    serve();
+    let state = "running";
+    network.use(
+      onApi.get("/admin/contents/:id/jobs", () =>
+        json({
+          jobs: [
+            { kind: "asr", state, done: 1, total: 3, error: "", started_at: "", updated_at: "" },
+          ],
+        }),
+      ),
+    );
+    const done = vi.spyOn(toast, "success");
+    renderEditor();
+    expect(await screen.findByText("识别中 1/3 段")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "自动生成字幕" })).toBeDisabled();
+    state = "done";
+    await waitFor(() => expect(done).toHaveBeenCalledWith("自动生成字幕已完成"), {
+      timeout: 4000,
+    });
+    expect(screen.queryByText(/识别中/)).toBeNull();
+  });
+});
+
 describe("content editor: unsaved sentence edits", () => {
   it("asks before a reloading operation; cancelling sends nothing, continuing runs and resets the panel", async () => {
     unsavedToReport = 3;

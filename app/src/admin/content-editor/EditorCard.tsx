@@ -19,3 +19,13 @@ export function EditorCard({
     </Card>
   );
 }
+
+/** A line saying how far the server's job has come, e.g. "识别中 3/10 段". */
+export function JobLine({ text }: { text?: string }) {
+  if (!text) return null;
+  return (
+    <p role="status" className="text-sm text-primary">
+      {text}
+    </p>
+  );
+}

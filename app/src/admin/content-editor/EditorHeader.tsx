@@ -32,7 +32,7 @@ export function EditorHeader({ content, segmentCount, takingDown, onTakedown }: 
           </p>
         </div>
         <div className="flex shrink-0 items-center gap-2">
-          <Pill tone={published ? "success" : "neutral"} title="发布/下架请在内容管理列表中操作">
+          <Pill tone={published ? "accent" : "neutral"} title="发布/下架请在内容管理列表中操作">
             {published ? "已发布" : "草稿"}
           </Pill>
           <Button

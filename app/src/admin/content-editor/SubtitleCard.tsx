@@ -1,6 +1,6 @@
 import type { Content } from "../../core/records";
 import { Button, Spinner } from "../../ui/Button";
-import { EditorCard } from "./EditorCard";
+import { EditorCard, JobLine } from "./EditorCard";
 import { FilePickButton } from "./FilePickButton";
 
 export type SubtitleLanguage = "en" | "zh";
@@ -42,11 +42,7 @@ export function SubtitleCard({
   );
   return (
     <EditorCard title="生成字幕" line="上传 SRT,或用 AI 听写生成英文句轴">
-      {jobLine ? (
-        <p role="status" className="text-sm text-primary">
-          {jobLine}
-        </p>
-      ) : null}
+      <JobLine text={jobLine} />
       <div className="flex flex-wrap gap-2">
         <Button
           title={hasMedia ? "对已上传的媒体做语音识别" : "请先上传视频或音频"}

@@ -1,5 +1,5 @@
 import { Button } from "../../ui/Button";
-import { EditorCard } from "./EditorCard";
+import { EditorCard, JobLine } from "./EditorCard";
 
 export function TranslateCard({
   missing,
@@ -15,11 +15,7 @@ export function TranslateCard({
 }) {
   return (
     <EditorCard title="AI 翻译" line="用 LLM 翻译缺失中文的句子">
-      {jobLine ? (
-        <p role="status" className="text-sm text-primary">
-          {jobLine}
-        </p>
-      ) : null}
+      <JobLine text={jobLine} />
       <Button
         variant="outline"
         loading={translating || Boolean(jobLine)}

@@ -28,20 +28,34 @@ export function useEditorActions(content: Content | null, reload: () => Promise<
     }
   }
 
+  /** An operation that reloads on success with its toast, or shows its failure. */
+  const operate = <T>(
+    marker: string,
+    work: () => Promise<T>,
+    success: (reply: T) => string,
+    fallback: string,
+  ) =>
+    run(marker, async () => {
+      try {
+        const reply = await work();
+        toast.success(success(reply));
+        await reload();
+      } catch (error) {
+        showFailure(error, fallback);
+      }
+    });
+
   const saveTitles = (form: TitleForm) => {
     if (form.title.trim() === "") {
       toast.error("标题不能为空");
       return;
     }
-    void run("meta", async () => {
-      try {
-        await ApiClient.adminUpdateContent(id, { title: form.title, title_zh: form.title_zh });
-        toast.success("标题已保存");
-        await reload();
-      } catch (error) {
-        showFailure(error, "保存失败");
-      }
-    });
+    void operate(
+      "meta",
+      () => ApiClient.adminUpdateContent(id, { title: form.title, title_zh: form.title_zh }),
+      () => "标题已保存",
+      "保存失败",
+    );
   };
 
   const uploadFile = (file: File) =>
@@ -69,54 +83,39 @@ export function useEditorActions(content: Content | null, reload: () => Promise<
   const cancelUpload = () => upload.current?.abort();
 
   const uploadSrt = (language: SubtitleLanguage, file: File) =>
-    run(`srt-${language}`, async () => {
-      try {
-        const text = await file.text();
-        const reply = await ApiClient.adminUploadSubtitles(id, language, text);
-        toast.success(`${languageNames[language]}字幕已解析,共 ${reply.count} 句`);
-        await reload();
-      } catch (error) {
-        showFailure(error, "解析失败");
-      }
-    });
+    operate(
+      `srt-${language}`,
+      async () => ApiClient.adminUploadSubtitles(id, language, await file.text()),
+      (reply) => `${languageNames[language]}字幕已解析,共 ${reply.count} 句`,
+      "解析失败",
+    );
 
   const autoSubtitles = () =>
-    run("auto-srt", async () => {
-      try {
-        const reply = await ApiClient.adminAutoSubtitles(id, "en");
-        toast.success(`已自动生成 ${reply.count} 句英文字幕,可继续用 AI 翻译补中文`);
-        await reload();
-      } catch (error) {
-        showFailure(error, "自动生成失败");
-      }
-    });
+    operate(
+      "auto-srt",
+      () => ApiClient.adminAutoSubtitles(id, "en"),
+      (reply) => `已自动生成 ${reply.count} 句英文字幕,可继续用 AI 翻译补中文`,
+      "自动生成失败",
+    );
 
   const translate = () =>
-    run("translate", async () => {
-      try {
-        const reply = await ApiClient.adminTranslate(id);
-        const translated = reply.translated ?? 0;
-        toast.success(
-          translated > 0 ? `AI 已翻译 ${translated} 句` : reply.message || "没有需要翻译的句子",
-        );
-        await reload();
-      } catch (error) {
-        showFailure(error, "翻译失败");
-      }
-    });
+    operate(
+      "translate",
+      () => ApiClient.adminTranslate(id),
+      (reply) =>
+        (reply.translated ?? 0) > 0
+          ? `AI 已翻译 ${reply.translated} 句`
+          : reply.message || "没有需要翻译的句子",
+      "翻译失败",
+    );
 
   const takedown = () =>
-    run("takedown", async () => {
-      try {
-        const reply = await ApiClient.adminTakedown(id);
-        toast.success(
-          reply.warning ? `已紧急下架,但${reply.warning}` : "已紧急下架,媒体文件已删除",
-        );
-        await reload();
-      } catch (error) {
-        showFailure(error, "操作失败");
-      }
-    });
+    operate(
+      "takedown",
+      () => ApiClient.adminTakedown(id),
+      (reply) => (reply.warning ? `已紧急下架,但${reply.warning}` : "已紧急下架,媒体文件已删除"),
+      "操作失败",
+    );
 
   return {
     busy,

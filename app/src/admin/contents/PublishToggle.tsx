@@ -37,7 +37,7 @@ export function PublishToggle({
       disabled={disabled}
       onClick={onToggle}
       className={cn(
-        badgeVariants({ tone: published ? "success" : "neutral", shape: "pill" }),
+        badgeVariants({ tone: published ? "accent" : "neutral", shape: "pill" }),
         "cursor-pointer hover:brightness-95 focus-visible:ring-2 focus-visible:ring-ring/40 focus-visible:outline-none disabled:cursor-not-allowed disabled:opacity-60",
       )}
     >
