@@ -1,17 +1,28 @@
-import { BrowserRouter } from "react-router";
+import { createBrowserRouter, RouterProvider } from "react-router";
 import { AppRoutes } from "./core/routes/AppRoutes";
 import { TitleKeeper } from "./core/routes/TitleKeeper";
 import { SessionProvider } from "./core/session/Session";
 import { ToastArea } from "./ui/ToastArea";
 
-export function App() {
-  return (
-    <SessionProvider>
-      <BrowserRouter>
+// A data router, so that a screen with unsaved work can hold a navigation and ask first; the
+// route table itself stays declarative below it.
+const router = createBrowserRouter([
+  {
+    path: "*",
+    element: (
+      <>
         <TitleKeeper />
         <AppRoutes />
         <ToastArea />
-      </BrowserRouter>
+      </>
+    ),
+  },
+]);
+
+export function App() {
+  return (
+    <SessionProvider>
+      <RouterProvider router={router} />
     </SessionProvider>
   );
 }

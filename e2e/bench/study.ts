@@ -6,27 +6,17 @@ import { chromium, request as apiRequest } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { findChromium } from "../environment.mjs";
 import { apiLogin, createLearner } from "../tests/support/api";
 import { evenSentences, Library } from "../tests/support/library";
 import { videoWithTone } from "../tests/support/media";
 import { startServer } from "../tests/support/server";
 import { installCommitProbe, type CommitProbeWindow } from "./commitProbe";
+import { benchChromium, summary } from "./figures";
 
 const SENTENCES = 2000;
 const ROUNDS = 200;
 
-function summary(times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (share: number) => sorted[Math.floor(share * (sorted.length - 1))]!;
-  return `median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms`;
-}
-
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error("找不到 Chromium(设置 CHROME_PATH 或安装 chromium)");
-  process.exit(1);
-}
+const executablePath = benchChromium();
 
 const dataDir = mkdtempSync(path.join(tmpdir(), "quillora-bench-study-"));
 const server = await startServer(dataDir);

@@ -1,16 +1,11 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
 import { adminPassword, adminUsername } from "../playwright.config";
+import { violations } from "./support/axe";
 import { createLearner, loginInBrowser } from "./support/api";
 import { evenSentences, Library, savePass } from "./support/library";
 import { videoWithTone } from "./support/media";
 import { learnerOn } from "./support/session";
 import { openStudy } from "./support/study";
-
-async function violations(page: import("@playwright/test").Page) {
-  const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" | ")}`);
-}
 
 test.describe("accessibility", () => {
   for (const viewport of [

@@ -9,6 +9,7 @@ import { registerAdminNoteRoutes } from "./admin-notes/routes";
 import { registerAdminOverviewRoutes } from "./admin-overview/routes";
 import { registerAdminSegmentRoutes } from "./admin-segments/routes";
 import { registerAdminUserRoutes } from "./admin-users/routes";
+import { registerAdminWaveformRoutes } from "./admin-waveform/routes";
 import { registerAdminWordRoutes } from "./admin-words/routes";
 import { createAiProviders } from "./platform/ai/providers";
 import type { AiProviders } from "./platform/ai/types";
@@ -24,7 +25,7 @@ import { openEcdict, type OfflineDictionary } from "./platform/dictionary/ecdict
 import { registerDownloadRoutes } from "./downloads/routes";
 import { registerClientFiles } from "./platform/http/client-files";
 import { registerBodyDeadlines } from "./platform/http/body-deadlines";
-import { registerSecurityHeaders } from "./platform/http/security-headers";
+import { registerSecurityHeaders, storageOrigins } from "./platform/http/security-headers";
 import type { ApiScope } from "./platform/http/validation";
 import { HttpError, registerErrorHandler, UNKNOWN_API_TEXT } from "./platform/http/errors";
 import { registerLearningRoutes } from "./learning/routes";
@@ -36,7 +37,6 @@ import { registerShadowingRoutes } from "./shadowing/routes";
 import { registerStatsRoutes } from "./stats/routes";
 import { OneLineRequestLog } from "./platform/logging";
 import { createStorage } from "./platform/storage";
-import { bucketOrigin } from "./platform/storage/s3";
 import { storageSweepJob } from "./platform/storage/deletions";
 import { schedulePeriodicJob } from "./platform/periodic/schedule";
 import { registerStorageRoutes } from "./files/routes";
@@ -89,6 +89,7 @@ const ADMIN_ROUTES: RouteModule[] = [
   registerAdminSegmentRoutes,
   registerSubtitleRoutes,
   registerAdminAiRoutes,
+  registerAdminWaveformRoutes,
   registerAdminWordRoutes,
 ];
 
@@ -127,10 +128,7 @@ export async function buildApp({
   app.setValidatorCompiler(validatorCompiler);
   registerErrorHandler(app);
 
-  registerSecurityHeaders(
-    app,
-    config.storage.driver === "s3" ? [bucketOrigin(config.storage)] : [],
-  );
+  registerSecurityHeaders(app, storageOrigins(config.storage));
   registerBodyDeadlines(app, {
     timeoutMs: config.bodyTimeoutMs,
     uploadMinBytesPerSecond: config.uploadMinBytesPerSecond,

@@ -26,6 +26,29 @@ export function generateTone(name: string, seconds: number): Buffer {
   }
 }
 
+/** A silent stretch of a generated tone, in milliseconds. */
+export type Gap = readonly [startMs: number, endMs: number];
+
+/**
+ * A 440 Hz tone that falls silent exactly in `gaps`: speech with pauses whose edges are known.
+ * Encoded by the extension of `name`.
+ */
+export function generateToneWithGaps(name: string, seconds: number, gaps: readonly Gap[]): Buffer {
+  const silent = gaps.map(([start, end]) => `between(t,${start / 1000},${end / 1000})`).join("+");
+  const dir = mkdtempSync(path.join(tmpdir(), "quillora-gaps-"));
+  try {
+    const file = path.join(dir, name);
+    execFileSync(tools.ffmpeg, [
+      ...["-hide_banner", "-loglevel", "error", "-f", "lavfi"],
+      ...["-i", `aevalsrc='if(${silent || "0"},0,0.8*sin(440*2*PI*t))':s=44100:d=${seconds}`],
+      file,
+    ]);
+    return readFileSync(file);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /**
  * Starts the test server on 127.0.0.1 and answers its base address. Closing it also drops the
  * client's kept-alive connections: one whose reply was still finishing when the close began

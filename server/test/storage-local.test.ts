@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { loadConfig } from "../src/platform/config";
 import { createStorage } from "../src/platform/storage";
 import { sweepStorage } from "../src/platform/storage/deletions";
-import { isStorageKey } from "../src/platform/storage/keys";
+import { isStorageKey, peaksKeyOf } from "../src/platform/storage/keys";
 import { LocalStorage } from "../src/platform/storage/local";
 import { createCollection, createContent } from "./factories";
 import { isChineseMessage, startTestServer, type RequestOptions, type TestServer } from "./helpers";
@@ -109,7 +109,7 @@ describe("presigned upload", () => {
     const row = await contentRow();
     expect(row.media_ref).toBe(`r2://${key}`);
     expect(Math.abs(row.duration_ms - 1500)).toBeLessThan(80);
-    expect(storedFiles()).toEqual([key]);
+    expect(storedFiles()).toEqual([key, peaksKeyOf(key)]);
     const pending = await server.db.selectFrom("pending_uploads").selectAll().execute();
     expect(pending).toEqual([]);
   });
@@ -123,7 +123,7 @@ describe("presigned upload", () => {
     await put(second.uploadUrl, new Uint8Array(longer));
     expect((await complete(second.key)).status).toBe(200);
 
-    expect(storedFiles()).toEqual([second.key]);
+    expect(storedFiles()).toEqual([second.key, peaksKeyOf(second.key)]);
     const row = await contentRow();
     expect(row.media_ref).toBe(`r2://${second.key}`);
     expect(Math.abs(row.duration_ms - 3000)).toBeLessThan(80);
@@ -215,7 +215,7 @@ describe("presigned upload", () => {
     expect(afterCompletion.status).toBe(409);
     await afterCompletion.arrayBuffer();
     expect(stored().equals(tone)).toBe(true);
-    expect(storedFiles()).toEqual([key]);
+    expect(storedFiles()).toEqual([key, peaksKeyOf(key)]);
   });
 
   it("clears an upload never reported complete a day after its address expired", async () => {

@@ -174,10 +174,37 @@ export interface AdminOverview {
 export type DictionaryService = "offline" | "ai";
 
 export interface UploadTicket {
-  /** "presign": the file goes straight to storage with a PUT to `uploadUrl`. */
+  /**
+   * "presign": the file goes straight to storage with a PUT to `uploadUrl`. "multipart": it goes
+   * straight to storage in parts of `partBytes`, each PUT to its own address.
+   */
   mode: string;
   uploadUrl?: string;
   key: string;
+  partBytes?: number;
+  /** Parts already stored by an earlier attempt at the same file, which is resumed. */
+  doneParts?: number[];
+}
+
+/** A long job of a content on the server (speech recognition, translation): its last run. */
+export interface ContentJob {
+  kind: "asr" | "translate";
+  state: "running" | "done" | "failed";
+  /** Pieces done of pieces; total 0 while the job is still planning. */
+  done: number;
+  total: number;
+  /** Why a failed run failed, for the administrator. */
+  error: string;
+  started_at: string;
+  updated_at: string;
+}
+
+export interface ContentJobsReply {
+  jobs: ContentJob[];
+}
+
+export interface PartAddressesReply {
+  urls: { partNumber: number; url: string }[];
 }
 
 export interface CoverCandidate {
@@ -329,6 +356,25 @@ export interface ContentCoverReply {
 export interface PlaybackReply {
   media_url?: string;
   cover_url?: string;
+}
+
+/** A media's waveform outline: the loudest sound of each step, from 0 (silence) to 100. */
+export interface WaveformReply {
+  duration_ms: number;
+  peaks_per_second: number;
+  peaks: number[];
+}
+
+/** A sentence's times, as sent for snapping to speech and as answered moved. */
+export interface SentenceTimes {
+  id: number;
+  start_ms: number;
+  end_ms: number;
+}
+
+export interface SnapReply {
+  /** Only the sentences whose times moved. */
+  segments: SentenceTimes[];
 }
 
 export interface CountReply {

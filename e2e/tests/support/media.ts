@@ -49,3 +49,29 @@ export function audioTone(seconds: number): MediaFile {
     ]),
   };
 }
+
+/** A silent stretch of a generated media, in milliseconds. */
+export type Gap = readonly [startMs: number, endMs: number];
+
+/**
+ * A small video whose tone falls silent exactly in `gaps`: speech with pauses at known places,
+ * for snapping sentence edges to speech.
+ */
+export function videoWithPauses(seconds: number, gaps: readonly Gap[]): MediaFile {
+  const silent = gaps.map(([start, end]) => `between(t,${start / 1000},${end / 1000})`).join("+");
+  const name = `pauses-${seconds}s-${gaps.map((gap) => gap.join("-")).join("_")}.webm`;
+  return {
+    name,
+    contentType: "video/webm",
+    body: encode(name, [
+      ...["-f", "lavfi", "-i", `testsrc=size=320x180:rate=15:duration=${seconds}`],
+      ...[
+        "-f",
+        "lavfi",
+        "-i",
+        `aevalsrc='if(${silent || "0"},0,0.8*sin(440*2*PI*t))':s=48000:d=${seconds}`,
+      ],
+      ...["-c:v", "libvpx", "-b:v", "200k", "-c:a", "libopus", "-shortest"],
+    ]),
+  };
+}

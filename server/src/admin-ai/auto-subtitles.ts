@@ -20,7 +20,7 @@ export const NO_SPEECH_TEXT = "没有识别到语音内容,原有字幕未改动
  * The stored media file of a content. A web address is refused rather than fetched: the server
  * must not be made to request addresses an administrator typed.
  */
-async function mediaKeyOf(ctx: ServerContext, mediaRef: string): Promise<string> {
+export async function mediaKeyOf(ctx: ServerContext, mediaRef: string): Promise<string> {
   const ref = parseReference(mediaRef);
   if (!ref) throw new HttpError(400, NO_MEDIA_TEXT);
   if (ref.kind === "address") throw new HttpError(400, WEB_MEDIA_TEXT);
@@ -64,13 +64,14 @@ export async function generateSubtitles(
   language: string,
   provider: SpeechRecognitionProvider,
   log: FastifyBaseLogger,
+  onProgress?: (done: number, total: number) => void,
 ): Promise<number> {
   const content = await requireContent(ctx.db, contentId);
   const key = await mediaKeyOf(ctx, content.media_ref);
   const media = await ctx.storage.localFile(key);
   let recognised: TimedSentence[];
   try {
-    recognised = await transcribeMedia(media.path, provider, ctx.media, { language });
+    recognised = await transcribeMedia(media.path, provider, ctx.media, { language, onProgress });
   } catch (error) {
     if (!(error instanceof MediaToolError)) throw error;
     log.warn({ contentId, cause: error.message }, "speech audio extraction failed");

@@ -23,6 +23,7 @@ import {
 } from "./repository";
 import { adminCollectionView } from "./views";
 import { addressContext } from "../platform/storage/addresses";
+import { abortOpenUploads } from "./multipart-uploads";
 
 const NAME_BLANK_TEXT = "合集名称不能为空";
 const REORDER_MISMATCH_TEXT = "内容列表已发生变化,请刷新后重新排序";
@@ -119,6 +120,12 @@ export function registerCollectionRoutes(app: ApiScope, ctx: ServerContext): voi
     { schema: { params: collectionParams } },
     async (request) => {
       const { id } = request.params;
+      const members = await contentsOfCollection(ctx.db, id);
+      await abortOpenUploads(
+        ctx,
+        members.map((content) => content.id),
+        request.log,
+      );
       const { refs, deleted } = await ctx.db.transaction().execute(async (trx) => {
         const collection = await findCollection(trx, id);
         const contents = await contentsOfCollection(trx, id);

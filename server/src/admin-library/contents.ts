@@ -22,6 +22,7 @@ import {
   nextPosition,
   stamp,
 } from "./repository";
+import { abortOpenUploads } from "./multipart-uploads";
 import { adminContentView } from "./views";
 import { addressContext } from "../platform/storage/addresses";
 import { LibraryCache, libraryVersion } from "../platform/db/library-version";
@@ -138,6 +139,7 @@ export function registerContentRoutes(app: ApiScope, ctx: ServerContext): void {
 
   app.delete("/admin/contents/:id", { schema: { params: contentParams } }, async (request) => {
     const { id } = request.params;
+    await abortOpenUploads(ctx, [id], request.log);
     const refs = await ctx.db.transaction().execute(async (trx) => {
       const content = await findContent(trx, id);
       const pending = await pendingUploadKeys(trx, [id]);

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import { z } from "zod";
 import type { UploadTicket } from "../../../app/src/core/records";
+import { storePeaksQuietly } from "../admin-waveform/peaks-store";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
 import { publicBase } from "../platform/http/publicBase";
@@ -17,6 +18,7 @@ import {
   stamp,
   updateContent,
 } from "./repository";
+import { finishMultipart, multipartTicket, takesParts } from "./multipart-uploads";
 import { isFileTooLarge, tooLarge, withUploadedFile } from "./upload-limits";
 
 const NOT_MEDIA_TEXT = "只能上传视频或音频文件";
@@ -86,6 +88,7 @@ async function attachMedia(
       return current.media_ref;
     });
     await deleteUnreferenced(ctx, [replaced], log);
+    await storePeaksQuietly(ctx, key, log);
   } catch (error) {
     // The content went away meanwhile: its new file belongs to nobody.
     await deleteUnreferenced(ctx, [objectReference(key)], log);
@@ -108,6 +111,15 @@ export function registerMediaUploadRoutes(app: ApiScope, ctx: ServerContext): vo
       await findContent(ctx.db, id);
 
       const key = newMediaKey(id, body.filename, contentType);
+      const multipart = takesParts(ctx, body.size);
+      if (multipart) {
+        return multipartTicket(ctx, multipart, id, {
+          name: body.filename,
+          contentType,
+          size: body.size,
+          key,
+        });
+      }
       const { url } = await ctx.storage.createUploadAddress(
         publicBase(ctx.config, request),
         key,
@@ -136,6 +148,7 @@ export function registerMediaUploadRoutes(app: ApiScope, ctx: ServerContext): vo
       await findContent(ctx.db, id);
       const pending = await findPendingUpload(ctx.db, id, key.trim());
       if (!pending) throw new HttpError(400, UNKNOWN_UPLOAD_TEXT);
+      if (pending.upload_id) await finishMultipart(ctx, id, pending.key);
       const stored = await ctx.storage.stat(pending.key);
       if (!stored) throw new HttpError(400, NOT_STORED_TEXT);
       if (stored.size === 0) throw new HttpError(400, EMPTY_FILE_TEXT);

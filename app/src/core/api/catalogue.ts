@@ -10,6 +10,7 @@ import type {
   CollectionReply,
   CollectionsReply,
   Content,
+  ContentJobsReply,
   ContentCoverReply,
   ContentReply,
   CountReply,
@@ -25,6 +26,7 @@ import type {
   LearningReply,
   NotesReply,
   PassNo,
+  PartAddressesReply,
   PassState,
   PlaybackReply,
   RecordingReply,
@@ -33,13 +35,23 @@ import type {
   ReviewSummary,
   SavePassReply,
   SegmentsReply,
+  SentenceTimes,
+  SnapReply,
   StatsSummary,
   TakedownReply,
   TranslateReply,
   UploadTicket,
   UserSettings,
+  WaveformReply,
 } from "../records";
-import { requestJson, resolveMediaUrl, uploadForm, type RequestOptions } from "./transport";
+import {
+  requestJson,
+  resolveMediaUrl,
+  uploadForm,
+  uploadFormWithProgress,
+  type RequestOptions,
+  type UploadProgress,
+} from "./transport";
 
 /** An id as a screen has it: a number from a record or a text from a screen address. */
 export type Id = number | string;
@@ -316,8 +328,17 @@ export const adminCatalogue = {
   adminTakedown(id: Id): Promise<TakedownReply> {
     return requestJson(`/admin/contents/${step(id)}/takedown`, "POST");
   },
-  async adminUploadMedia(id: Id, file: File): Promise<void> {
-    await uploadForm(`/admin/contents/${step(id)}/media`, fileForm(file, file.name));
+  /** Through the server, when storage offers no direct address; progress and cancel optional. */
+  async adminUploadMedia(
+    id: Id,
+    file: File,
+    onProgress?: UploadProgress,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    const path = `/admin/contents/${step(id)}/media`;
+    const form = fileForm(file, file.name);
+    if (onProgress) await uploadFormWithProgress(path, form, onProgress, signal);
+    else await uploadForm(path, form);
   },
   adminUploadCover(id: Id, image: Blob): Promise<ContentCoverReply> {
     return uploadForm(`/admin/contents/${step(id)}/cover`, fileForm(image, "cover.jpg"));
@@ -334,6 +355,29 @@ export const adminCatalogue = {
       size,
     });
   },
+  /** Presigned addresses for parts of an upload in parts (a few at a time). */
+  adminUploadPartAddresses(id: Id, key: string, parts: number[]): Promise<PartAddressesReply> {
+    return requestJson(`/admin/contents/${step(id)}/upload-parts`, "POST", { key, parts });
+  },
+  /** Tells the server a part is stored, with the ETag the storage answered for it. */
+  async adminUploadPartStored(
+    id: Id,
+    key: string,
+    partNumber: number,
+    etag: string,
+    size: number,
+  ): Promise<void> {
+    await requestJson(`/admin/contents/${step(id)}/upload-parts/stored`, "POST", {
+      key,
+      partNumber,
+      etag,
+      size,
+    });
+  },
+  /** The content's long jobs (speech recognition, translation) as the server runs them. */
+  adminContentJobs(id: Id): Promise<ContentJobsReply> {
+    return requestJson(`/admin/contents/${step(id)}/jobs`);
+  },
   async adminMediaComplete(id: Id, key: string): Promise<void> {
     await requestJson(`/admin/contents/${step(id)}/media-complete`, "POST", { key });
   },
@@ -346,6 +390,18 @@ export const adminCatalogue = {
       media_url: resolveMediaUrl(reply.media_url),
       cover_url: resolveMediaUrl(reply.cover_url),
     };
+  },
+  /** The media's waveform outline, measured on the server. */
+  adminPeaks(id: Id): Promise<WaveformReply> {
+    return requestJson(`/admin/contents/${step(id)}/peaks`);
+  },
+  /**
+   * Moves the sentences `ids` (all when left out) to the speech in the media; `segments` are the
+   * times as shown, in list order, the others serving as neighbours. Nothing is stored.
+   */
+  adminSnapSegments(id: Id, segments: SentenceTimes[], ids?: number[]): Promise<SnapReply> {
+    const body = ids ? { segments, ids } : { segments };
+    return requestJson(`/admin/contents/${step(id)}/snap`, "POST", body);
   },
   async adminUpdateSegment(id: Id, fields: SegmentPatch): Promise<void> {
     await requestJson(`/admin/segments/${step(id)}`, "PUT", fields);

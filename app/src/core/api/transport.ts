@@ -130,3 +130,50 @@ export async function uploadForm<T = unknown>(path: string, form: FormData): Pro
   }
   return reply as T;
 }
+
+/** Reports the bytes of a request body sent so far. */
+export type UploadProgress = (sent: number, total: number) => void;
+
+/**
+ * `uploadForm` with progress and cancelling, through XMLHttpRequest (fetch reports no upload
+ * progress). Cancelling rejects with an AbortError; a lost connection with a TypeError, as fetch.
+ */
+export function uploadFormWithProgress<T = unknown>(
+  path: string,
+  form: FormData,
+  onProgress: UploadProgress,
+  signal?: AbortSignal,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      signal?.removeEventListener("abort", abort);
+      outcome();
+    };
+    const cancelled = () => reject(new DOMException("已取消上传", "AbortError"));
+    const abort = () => {
+      settle(cancelled);
+      request.abort();
+    };
+    signal?.addEventListener("abort", abort, { once: true });
+    request.open("POST", `${serverBase()}/api${path}`);
+    for (const [name, value] of Object.entries(authorizationHeaders())) {
+      request.setRequestHeader(name, value);
+    }
+    request.upload.onprogress = (event) => onProgress(event.loaded, event.total);
+    request.onload = () =>
+      settle(() => {
+        const reply = parseJson(request.responseText);
+        if (isOk(request.status)) resolve(reply as T);
+        else
+          reject(new ApiError(request.status, errorText(reply) || `上传失败 (${request.status})`));
+      });
+    request.onerror = () => settle(() => reject(new TypeError("网络连接中断,上传未完成")));
+    request.onabort = () => settle(cancelled);
+    if (signal?.aborted) request.abort();
+    else request.send(form);
+  });
+}

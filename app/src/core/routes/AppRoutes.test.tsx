@@ -50,6 +50,7 @@ describe("start-up restore and guards", () => {
     ["a learner on /admin/users", "user", "/admin/users", "/"],
     ["a learner on /admin", "user", "/admin", "/"],
     ["an administrator on /admin", "admin", "/admin", "/admin"],
+    ["an administrator on the content list", "admin", "/admin/contents", "/admin/contents"],
     ["anyone on /learn without a content id", "user", "/learn", "/"],
     ["anyone on an unknown address", "admin", "/nowhere/at/all", "/"],
   ])("%s (role %s, %s → %s)", async (_, role, path, expected) => {

@@ -1,5 +1,5 @@
-import { Suspense } from "react";
-import type { ReactNode } from "react";
+import { lazy, Suspense } from "react";
+import type { ComponentType, ReactNode } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { LoginScreen } from "../login/LoginScreen";
 import { LoadingText } from "./LoadingText";
@@ -15,6 +15,30 @@ import {
   ReviewScreen,
   StudyPage,
 } from "./screens";
+
+/** A screen loaded from its own module on first use, so each administration screen is its chunk. */
+function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K) {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+}
+
+interface AdminScreen {
+  /** Absent for the overview, the index of "/admin". */
+  path?: string;
+  Screen: ComponentType;
+}
+
+// The administration's child routes: one entry per screen.
+const adminScreens: readonly AdminScreen[] = [
+  { Screen: lazyScreen(() => import("../../admin/overview/AdminOverview"), "AdminOverview") },
+  {
+    path: routePatterns.adminContents,
+    Screen: lazyScreen(() => import("../../admin/contents/ContentList"), "ContentList"),
+  },
+  {
+    path: routePatterns.adminContent,
+    Screen: lazyScreen(() => import("../../admin/content-editor/ContentEditor"), "ContentEditor"),
+  },
+];
 
 function Lazy({ children }: { children: ReactNode }) {
   return <Suspense fallback={<LoadingText />}>{children}</Suspense>;
@@ -61,7 +85,18 @@ export function AppRoutes() {
           </RouteGuard>
         }
       >
-        <Route index element={null} />
+        {adminScreens.map(({ path, Screen }) => {
+          const element = (
+            <Lazy>
+              <Screen />
+            </Lazy>
+          );
+          return path ? (
+            <Route key={path} path={path} element={element} />
+          ) : (
+            <Route key="index" index element={element} />
+          );
+        })}
         <Route path="*" element={toHome} />
       </Route>
       <Route path="*" element={toHome} />

@@ -48,6 +48,8 @@ export const routePatterns = {
   review: "/review",
   profile: "/profile",
   admin: "/admin",
+  adminContents: "/admin/contents",
+  adminContent: "/admin/contents/:id",
 } as const;
 
 /** Whether an address's hash (as `location.hash` gives it) points at that part of the profile. */

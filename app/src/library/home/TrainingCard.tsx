@@ -1,6 +1,6 @@
 import { lazy, Suspense } from "react";
 import type { DailyStat } from "../../core/records";
-import { Placeholder } from "./Placeholder";
+import { Placeholder } from "../../ui/Placeholder";
 import { SectionTitle } from "./SectionTitle";
 import { cardVariants } from "../../ui/Card";
 

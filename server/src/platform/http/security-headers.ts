@@ -1,10 +1,22 @@
 import type { FastifyInstance } from "fastify";
 import helmet from "helmet";
+import type { StorageSettings } from "../config";
 
-// Built once per app: making the middleware per request (as the Fastify wrapper does) cost a
+/**
+ * The origins the pages may send requests to besides their own: an S3 bucket, which takes the
+ * administrator's uploads straight from the browser.
+ */
+export function storageOrigins(storage: StorageSettings): string[] {
+  if (storage.driver !== "s3") return [];
+  const endpoint = new URL(storage.endpoint);
+  if (storage.forcePathStyle) return [endpoint.origin];
+  return [endpoint.origin, `${endpoint.protocol}//${storage.bucket}.${endpoint.host}`];
+}
+
+// Built once per server: making the middleware per request (as the Fastify wrapper does) cost a
 // third of the server's throughput on small replies. `storageOrigins` are the bucket's, which
 // pages upload to and play from.
-const pageHeadersWith = (storageOrigins: readonly string[]) =>
+const pageHeadersFor = (storageOrigins: readonly string[]) =>
   helmet({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -49,7 +61,7 @@ export function registerSecurityHeaders(
   app: FastifyInstance,
   storageOrigins: readonly string[] = [],
 ): void {
-  const pageHeaders = pageHeadersWith(storageOrigins);
+  const pageHeaders = pageHeadersFor(storageOrigins);
   app.addHook("onRequest", (request, reply, done) => {
     if (isApiAddress(request.url)) {
       reply.headers(API_HEADERS);

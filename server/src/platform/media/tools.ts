@@ -1,19 +1,13 @@
-import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import type { Config } from "../config";
+import { MediaToolError, type MediaRange } from "./common";
+import { computePeaks, type Peaks } from "./peaks";
+import { run } from "./run";
+import { detectSilences, type Silence } from "./silences";
 
-/** ffprobe or ffmpeg failed, or answered something unusable; the message is for the log. */
-export class MediaToolError extends Error {
-  override name = "MediaToolError";
-}
-
-/** A stretch of media in milliseconds. */
-export interface MediaRange {
-  startMs: number;
-  durationMs: number;
-}
+export { MediaToolError, type MediaRange };
 
 export interface MediaTools {
   ffmpeg: string;
@@ -22,11 +16,14 @@ export interface MediaTools {
   probeDurationMs(file: string): Promise<number>;
   /** Mono 16 kHz speech audio of `input` (or of `range` of it), encoded by `output`'s extension. */
   extractSpeechAudio(input: string, output: string, range?: MediaRange): Promise<void>;
+  /** The waveform outline of the media's sound. */
+  computePeaks(file: string): Promise<Peaks>;
+  /** The silent stretches of the media's sound (or of `range` of it), in media time. */
+  detectSilences(file: string, range?: MediaRange): Promise<Silence[]>;
 }
 
 const PROBE_TIMEOUT_MS = 60_000;
 const EXTRACT_TIMEOUT_MS = 30 * 60_000;
-const STDERR_KEPT = 4000;
 
 // Small files are what speech services take; speech needs little bandwidth.
 const AUDIO_CODECS: Record<string, string[]> = {
@@ -57,28 +54,9 @@ export function createMediaTools(config: Pick<Config, "ffmpegPath" | "ffprobePat
     ffprobe,
     probeDurationMs: (file) => probeDurationMs(ffprobe, file),
     extractSpeechAudio: (input, output, range) => extractSpeechAudio(ffmpeg, input, output, range),
+    computePeaks: (file) => computePeaks(ffmpeg, file),
+    detectSilences: (file, range) => detectSilences(ffmpeg, file, range),
   };
-}
-
-/** Runs a tool with an argument list (never a shell) and answers its standard output. */
-function run(command: string, args: string[], timeoutMs: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ["ignore", "pipe", "pipe"], timeout: timeoutMs });
-    const stdout: Buffer[] = [];
-    let stderr = "";
-    child.stdout.on("data", (chunk: Buffer) => stdout.push(chunk));
-    child.stderr.on("data", (chunk: Buffer) => {
-      stderr = (stderr + chunk.toString("utf8")).slice(-STDERR_KEPT);
-    });
-    child.on("error", (error) =>
-      reject(new MediaToolError(`${path.basename(command)} could not start: ${error.message}`)),
-    );
-    child.on("close", (code, signal) => {
-      if (code === 0) return resolve(Buffer.concat(stdout).toString("utf8"));
-      const ending = signal ? `was stopped (${signal})` : `exited with ${code}`;
-      reject(new MediaToolError(`${path.basename(command)} ${ending}: ${stderr.trim()}`));
-    });
-  });
 }
 
 // Absolute, so that a file name can never be read as an option or a protocol.

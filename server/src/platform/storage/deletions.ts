@@ -2,7 +2,8 @@ import type { FastifyBaseLogger } from "fastify";
 import type { ServerContext } from "../../context";
 import type { Db } from "../db/connection";
 import type { PeriodicJob } from "../periodic/schedule";
-import { isStorageKey } from "./keys";
+import { isMediaKey, isStorageKey, peaksKeyOf } from "./keys";
+
 import { LocalStorage } from "./local";
 import { objectReference, parseReference } from "./references";
 
@@ -67,7 +68,11 @@ export async function deleteUnreferenced(
   const keys = storageKeysOf(refs);
   const inUse = await referencedKeys(ctx.db, keys);
   const failed: string[] = [];
-  for (const key of keys.filter((candidate) => !inUse.has(candidate))) {
+  // A media object takes its waveform outline with it.
+  const unused = keys
+    .filter((candidate) => !inUse.has(candidate))
+    .flatMap((key) => (isMediaKey(key) ? [key, peaksKeyOf(key)] : [key]));
+  for (const key of unused) {
     try {
       await ctx.storage.delete(key);
     } catch (error) {
@@ -104,11 +109,20 @@ export async function sweepStorage(ctx: StorageContext, log?: FastifyBaseLogger)
   const abandonedBefore = new Date(ctx.now() - ABANDONED_UPLOAD_MS).toISOString();
   const abandoned = await ctx.db
     .selectFrom("pending_uploads")
-    .select("key")
+    .select(["key", "upload_id"])
     .where("expires_at", "<", abandonedBefore)
     .limit(SWEEP_BATCH)
     .execute();
-  for (const { key } of abandoned) {
+  for (const { key, upload_id: uploadId } of abandoned) {
+    // The bucket keeps the parts of an unfinished upload in parts until it is told to drop them.
+    if (uploadId && ctx.storage.multipart) {
+      try {
+        await ctx.storage.multipart.abort(key, uploadId);
+      } catch (error) {
+        log?.warn({ err: error, key }, "abandoned upload in parts could not be dropped");
+        continue;
+      }
+    }
     await ctx.db.deleteFrom("pending_uploads").where("key", "=", key).execute();
     await deleteUnreferenced(ctx, [objectReference(key)], log);
   }

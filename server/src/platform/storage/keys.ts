@@ -7,6 +7,11 @@ import { randomUUID } from "node:crypto";
 const UUID = "[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}";
 const MEDIA_KEY = new RegExp(`^media/([1-9]\\d{0,14})/${UUID}(\\.[a-z0-9]{1,5})?$`);
 const COVER_KEY = new RegExp(`^covers/${UUID}\\.(jpg|png|webp)$`);
+// The waveform outline kept beside a media object, named after it.
+const PEAKS_SUFFIX = ".peaks.json.gz";
+const PEAKS_KEY = new RegExp(
+  `^media/[1-9]\\d{0,14}/${UUID}(\\.[a-z0-9]{1,5})?\\.peaks\\.json\\.gz$`,
+);
 
 const MEDIA_TYPES: Record<string, string> = {
   mp4: "video/mp4",
@@ -41,8 +46,17 @@ export function isCoverKey(key: string): boolean {
   return COVER_KEY.test(key);
 }
 
+export function isPeaksKey(key: string): boolean {
+  return PEAKS_KEY.test(key);
+}
+
 export function isStorageKey(key: string): boolean {
-  return isMediaKey(key) || isCoverKey(key);
+  return isMediaKey(key) || isCoverKey(key) || isPeaksKey(key);
+}
+
+/** Where a media object's waveform outline is kept; it goes when the media goes. */
+export function peaksKeyOf(mediaKey: string): string {
+  return `${mediaKey}${PEAKS_SUFFIX}`;
 }
 
 /** The content a media key was made for, or null for any other key. */

@@ -1,4 +1,4 @@
-import { cn } from "../../ui/cn";
+import { cn } from "./cn";
 
 /** A pulsing block standing in for something still loading. */
 export function Placeholder({ className }: { className?: string }) {
