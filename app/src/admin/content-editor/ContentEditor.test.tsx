@@ -3,14 +3,7 @@ import { File as NodeFile } from "node:buffer";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import { useEffect } from "react";
-import {
-  createMemoryRouter,
-  Link,
-  MemoryRouter,
-  Route,
-  RouterProvider,
-  Routes,
-} from "react-router";
+import { Link, MemoryRouter, Route, Routes } from "react-router";
 import { ApiClient } from "../../core/api";
 import type { Content, Segment } from "../../core/records";
 import { apiError, json, network, onApi, recordRequests } from "../../test/network";
@@ -375,27 +368,31 @@ describe("content editor: unsaved sentence edits", () => {
   it("asks before leaving the page for another address, and stays on 取消", async () => {
     unsavedToReport = 2;
     serve();
-    const router = createMemoryRouter(
-      [
-        {
-          path: "/admin/contents/:id",
-          element: (
-            <>
-              <Link to="/admin">概览</Link>
-              <ContentEditor segmentPanel={StandIn} />
-            </>
-          ),
-        },
-        { path: "/admin", element: <p>概览页</p> },
-      ],
-      { initialEntries: ["/admin/contents/7"] },
+    render(
+      <MemoryRouter initialEntries={["/admin/contents/7"]}>
+        <Routes>
+          <Route
+            path="/admin/contents/:id"
+            element={
+              <>
+                <Link to="/admin">概览</Link>
+                <Link to="/admin/contents/7">本页</Link>
+                <ContentEditor segmentPanel={StandIn} />
+              </>
+            }
+          />
+          <Route path="/admin" element={<p>概览页</p>} />
+        </Routes>
+      </MemoryRouter>,
     );
-    render(<RouterProvider router={router} />);
     await screen.findByRole("heading", { name: "联系" });
     await userEvent.click(screen.getByRole("link", { name: "概览" }));
     await screen.findByRole("alertdialog", { name: "有 2 句修改未保存,继续将丢弃这些修改" });
     await userEvent.click(screen.getByRole("button", { name: "取消" }));
-    expect(router.state.location.pathname).toBe("/admin/contents/7");
+    expect(screen.getByRole("heading", { name: "联系" })).toBeInTheDocument();
+    // A link to this very page leaves nothing and asks nothing.
+    await userEvent.click(screen.getByRole("link", { name: "本页" }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
 
     await userEvent.click(screen.getByRole("link", { name: "概览" }));
     await userEvent.click(await screen.findByRole("button", { name: "继续" }));

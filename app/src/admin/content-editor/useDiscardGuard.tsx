@@ -1,5 +1,5 @@
-import { useContext, useEffect, useState, type ReactNode } from "react";
-import { UNSAFE_DataRouterContext, useBlocker } from "react-router";
+import { useEffect, useState, type ReactNode } from "react";
+import { useLocation, useNavigate } from "react-router";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 
 export function discardQuestion(count: number): string {
@@ -52,33 +52,55 @@ export function useDiscardGuard(count: number): {
   return { ask, dialog };
 }
 
-// Navigation inside the app can be held only by a data router; without one (a screen test in
-// a plain router) the page still guards closing and reloading the tab.
-function RouteLeaveGuard({ count }: { count: number }) {
-  const blocker = useBlocker(
-    ({ currentLocation, nextLocation }) =>
-      count > 0 && currentLocation.pathname !== nextLocation.pathname,
-  );
-  if (blocker.state !== "blocked") return null;
-  return (
-    <DiscardDialog
-      count={count}
-      onAnswer={(discard) => (discard ? blocker.proceed() : blocker.reset())}
-    />
-  );
+// The link a click would follow to another address of the app, or null.
+function leavingLink(event: MouseEvent, here: string): URL | null {
+  const plain = event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey;
+  if (event.defaultPrevented || !plain || event.altKey) return null;
+  const link = event.target instanceof Element ? event.target.closest("a[href]") : null;
+  if (!(link instanceof HTMLAnchorElement) || (link.target && link.target !== "_self")) return null;
+  const url = new URL(link.href);
+  if (url.origin !== window.location.origin || url.pathname === here) return null;
+  return url;
 }
 
-/** Asks before the page is left while `count` sentences have unsaved edits. */
+/**
+ * Asks before the page is left while `count` sentences have unsaved edits: a link of the app is
+ * held until the administrator agrees, and closing or reloading the tab gets the browser's own
+ * question. (A link opened in another tab leaves nothing, so it goes through.)
+ */
 export function LeaveGuard({ count }: { count: number }) {
-  const inDataRouter = useContext(UNSAFE_DataRouterContext) !== null;
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const [target, setTarget] = useState<string | null>(null);
   const unsaved = count > 0;
 
   useEffect(() => {
     if (!unsaved) return;
     const holdUnload = (event: BeforeUnloadEvent) => event.preventDefault();
+    // Ahead of the router's own handling of the click, which listens below the document.
+    const holdLink = (event: MouseEvent) => {
+      const url = leavingLink(event, pathname);
+      if (!url) return;
+      event.preventDefault();
+      event.stopPropagation();
+      setTarget(url.pathname + url.search + url.hash);
+    };
     window.addEventListener("beforeunload", holdUnload);
-    return () => window.removeEventListener("beforeunload", holdUnload);
-  }, [unsaved]);
+    document.addEventListener("click", holdLink, true);
+    return () => {
+      window.removeEventListener("beforeunload", holdUnload);
+      document.removeEventListener("click", holdLink, true);
+    };
+  }, [unsaved, pathname]);
 
-  return inDataRouter ? <RouteLeaveGuard count={count} /> : null;
+  if (!target) return null;
+  return (
+    <DiscardDialog
+      count={count}
+      onAnswer={(discard) => {
+        setTarget(null);
+        if (discard) navigate(target);
+      }}
+    />
+  );
 }
