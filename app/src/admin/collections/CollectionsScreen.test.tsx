@@ -117,9 +117,10 @@ describe("the collection form", () => {
   it("uploads the picked image, and it becomes the collection's cover only on saving", async () => {
     const { user, seen, success } = await open();
     // The multipart body itself (field "file", name "cover.jpg") is the catalogue's to test.
-    const upload = vi
-      .spyOn(ApiClient, "adminUploadCollectionCover")
-      .mockResolvedValue({ cover_uri: "r2://covers/new.jpg", cover_url: "http://files.test/new.jpg" });
+    const upload = vi.spyOn(ApiClient, "adminUploadCollectionCover").mockResolvedValue({
+      cover_uri: "r2://covers/new.jpg",
+      cover_url: "http://files.test/new.jpg",
+    });
     await user.click(within(table()).getByRole("button", { name: "编辑" }));
     const picker = dialog().querySelector<HTMLInputElement>('input[type="file"]')!;
     expect(picker).toHaveAttribute("accept", "image/*");
@@ -188,14 +189,11 @@ describe("the collection form", () => {
     await user.click(within(table()).getByRole("button", { name: "编辑" }));
     const choice = screen.getByLabelText("类型");
     expect(choice).toHaveDisplayValue("剧集");
-    expect(within(choice).getAllByRole("option").map((o) => o.textContent)).toEqual([
-      "剧集",
-      "电影",
-      "音乐",
-      "演讲",
-      "视频",
-      "其他",
-    ]);
+    expect(
+      within(choice)
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["剧集", "电影", "音乐", "演讲", "视频", "其他"]);
   });
 });
 

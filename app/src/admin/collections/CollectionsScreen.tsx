@@ -30,20 +30,22 @@ export function CollectionsScreen() {
   const guard = useReplyGuard();
 
   const load = useCallback(
-    async (reportFailure: boolean) => {
+    (reportFailure: boolean) => {
       const signal = guard("list");
-      try {
-        const reply = await ApiClient.adminCollections();
-        if (!signal.aborted) setCollections(reply.collections);
-      } catch (error) {
-        if (!signal.aborted && reportFailure) showFailure(error, "加载失败");
-      }
+      ApiClient.adminCollections().then(
+        (reply) => {
+          if (!signal.aborted) setCollections(reply.collections);
+        },
+        (error: unknown) => {
+          if (!signal.aborted && reportFailure) showFailure(error, "加载失败");
+        },
+      );
     },
     [guard],
   );
 
   useEffect(() => {
-    void load(true);
+    load(true);
   }, [load]);
 
   async function changeStatus(collection: Collection, status: "published" | "draft") {
@@ -67,7 +69,7 @@ export function CollectionsScreen() {
       const reply = await ApiClient.adminDeleteCollection(collection.id);
       const deleted = reply?.deleted_contents ?? 0;
       toast.success(deleted > 0 ? `合集已删除,其下 ${deleted} 个内容一并删除` : "合集已删除");
-      void load(false);
+      load(false);
     } catch (error) {
       showFailure(error, "删除失败");
     } finally {
@@ -122,7 +124,7 @@ export function CollectionsScreen() {
           onClose={() => setDialog(null)}
           onSaved={() => {
             setDialog(null);
-            void load(false);
+            load(false);
           }}
         />
       ) : null}

@@ -57,12 +57,7 @@ export function CoverField({
               <ImageUp className="size-4" aria-hidden />
               上传图片
             </FilePickButton>
-            <Button
-              variant="outline"
-              size="sm"
-              aria-expanded={panelOpen}
-              onClick={onTogglePanel}
-            >
+            <Button variant="outline" size="sm" aria-expanded={panelOpen} onClick={onTogglePanel}>
               <Images className="size-4" aria-hidden />
               从内容封面选择
             </Button>

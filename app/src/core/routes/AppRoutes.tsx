@@ -48,7 +48,10 @@ const adminScreens: readonly AdminScreen[] = [
   },
   {
     path: routePatterns.adminCollections,
-    Screen: lazyScreen(() => import("../../admin/collections/CollectionsScreen"), "CollectionsScreen"),
+    Screen: lazyScreen(
+      () => import("../../admin/collections/CollectionsScreen"),
+      "CollectionsScreen",
+    ),
   },
   {
     path: routePatterns.adminCollection,
