@@ -49,3 +49,16 @@ export function audioTone(seconds: number): MediaFile {
     ]),
   };
 }
+
+/** A small PNG picture, as an administrator would upload for a cover. */
+export function coverPicture(): MediaFile {
+  const name = "cover.png";
+  return {
+    name,
+    contentType: "image/png",
+    body: encode(name, [
+      ...["-f", "lavfi", "-i", "testsrc=size=320x180:duration=1"],
+      ...["-frames:v", "1"],
+    ]),
+  };
+}
