@@ -54,9 +54,10 @@ export function ContentRow({
     <div
       className={cn(
         cardVariants({ padding: "sm", elevated: overlay }),
-        "relative flex items-center gap-3",
+        // On narrow screens the row's buttons take a line of their own, leaving the title room.
+        "relative flex flex-wrap items-center gap-x-3 gap-y-1 sm:flex-nowrap",
         dimmed && "opacity-40",
-        overlay && "cursor-grabbing shadow-lg ring-2 ring-primary/40",
+        overlay && "cursor-grabbing opacity-90 shadow-lg ring-2 ring-primary/40",
       )}
     >
       {landing ? (
@@ -94,14 +95,14 @@ export function ContentRow({
           <Film className="size-5 text-muted-foreground" aria-hidden />
         )}
       </div>
-      <div className="min-w-0 flex-1">
+      <div className="min-w-0 flex-1 basis-32">
         <p className="truncate text-sm font-medium">{title}</p>
         <p className="truncate text-xs text-muted-foreground">
           {formatClock(content.duration_ms)} · {content.segment_count ?? 0} 句 · {state}
         </p>
       </div>
       {overlay ? null : (
-        <>
+        <div className="ml-auto flex items-center gap-1">
           <Link
             to={paths.adminContent(content.id)}
             aria-label="编辑"
@@ -122,7 +123,7 @@ export function ContentRow({
             <Trash2 className="size-4" aria-hidden />
             {armed ? "确认移除" : "移除"}
           </Button>
-        </>
+        </div>
       )}
     </div>
   );

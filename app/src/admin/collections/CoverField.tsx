@@ -33,7 +33,7 @@ export function CoverField({
     <fieldset className="flex flex-col gap-3">
       <legend className="mb-1.5 text-sm font-medium">封面</legend>
       <div className="flex flex-col gap-3 sm:flex-row sm:items-start">
-        <div className="relative flex aspect-video w-full shrink-0 items-center justify-center overflow-hidden rounded-md border border-border bg-muted sm:w-44">
+        <div className="relative flex aspect-video w-48 shrink-0 items-center justify-center overflow-hidden rounded-md border border-border bg-muted">
           {cover.display ? (
             <img src={cover.display} alt="封面预览" className="size-full object-cover" />
           ) : (

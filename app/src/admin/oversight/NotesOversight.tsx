@@ -53,8 +53,8 @@ function NoteCard({ note }: { note: AdminNote }) {
   return (
     <>
       <p className="flex items-baseline justify-between gap-2 text-sm">
-        <span className="font-medium">{note.username}</span>
-        <span className="text-xs text-muted-foreground">{note.created_at}</span>
+        <span className="min-w-0 truncate font-medium">{note.username}</span>
+        <span className="shrink-0 text-xs text-muted-foreground">{note.created_at}</span>
       </p>
       <p className="mt-1 truncate text-xs text-muted-foreground">
         {titleOf(note)}

@@ -122,9 +122,19 @@ function columns(actions: AccountActions): TableColumn<User>[] {
     },
     { key: "role", header: "角色", cell: (user) => <RoleBadge role={user.role} /> },
     { key: "status", header: "状态", cell: (user) => <StatusCell user={user} actions={actions} /> },
-    { key: "expiry", header: "到期时间", cell: expiry },
-    { key: "queries", header: "查询词", cell: (user) => user.query_count ?? 0 },
-    { key: "notes", header: "笔记", cell: (user) => user.note_count ?? 0 },
+    { key: "expiry", header: "到期时间", className: "whitespace-nowrap", cell: expiry },
+    {
+      key: "queries",
+      header: "查询词",
+      className: "whitespace-nowrap",
+      cell: (user) => user.query_count ?? 0,
+    },
+    {
+      key: "notes",
+      header: "笔记",
+      className: "whitespace-nowrap",
+      cell: (user) => user.note_count ?? 0,
+    },
     {
       key: "actions",
       header: "操作",
