@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { uniqueName } from "./support/api";
-import { adminOn, axeViolations, reloadAdmin } from "./support/admin";
+import { adminOn } from "./support/admin";
+import { axeViolations } from "./support/axe";
 import { evenSentences, Library } from "./support/library";
 import { audioTone, coverPicture } from "./support/media";
 import { learnerOn } from "./support/session";
@@ -26,7 +27,8 @@ test.describe("collection management", () => {
   }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.emulateMedia({ reducedMotion: "reduce" });
-    await adminOn(page);
+    await adminOn(page, request);
+    await page.goto("/admin");
     await page.getByRole("link", { name: "合集管理" }).click();
     await expect(page.getByRole("heading", { name: "合集管理" })).toBeVisible();
 
@@ -86,7 +88,7 @@ test.describe("collection management", () => {
         sentences: evenSentences(1, 1500),
       });
     }
-    await reloadAdmin(page);
+    await page.reload();
     await expect(rowTitles(page)).toHaveText(titles);
     expect(await axeViolations(page)).toEqual([]);
 
@@ -110,7 +112,7 @@ test.describe("collection management", () => {
       rows(page).nth(0),
     );
     await expect(rowTitles(page)).toHaveText(["Charlie talk", "Bravo talk", "Alpha talk"]);
-    await reloadAdmin(page);
+    await page.reload();
     await expect(rowTitles(page)).toHaveText(["Charlie talk", "Bravo talk", "Alpha talk"]);
 
     // Published from the list, the learner's library and collection page follow.
@@ -159,7 +161,8 @@ test.describe("collection management", () => {
         title,
       });
     }
-    await adminOn(page);
+    await adminOn(page, request);
+    await page.goto("/admin");
     await page
       .getByRole("navigation", { name: "管理标签栏" })
       .getByRole("link", { name: "合集管理" })

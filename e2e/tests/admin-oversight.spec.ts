@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { apiLogin, createLearner, uniqueName } from "./support/api";
-import { adminOn, axeViolations } from "./support/admin";
+import { adminOn } from "./support/admin";
+import { axeViolations } from "./support/axe";
 import { LearnerApi } from "./support/learner";
 import { evenSentences, Library } from "./support/library";
 import { audioTone } from "./support/media";
@@ -45,7 +46,8 @@ test.describe("word bank and notes oversight", () => {
       expect(onSentence.ok(), await onSentence.text()).toBe(true);
       await leo.api.note(content.contentId, `${mark} 里奥`);
 
-      await adminOn(page);
+      await adminOn(page, request);
+      await page.goto("/admin");
       const nav = wide
         ? page.getByRole("navigation", { name: "管理导航" })
         : page.getByRole("navigation", { name: "管理标签栏" });

@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { apiLogin, loginInBrowser, uniqueName } from "./support/api";
-import { adminOn, axeViolations } from "./support/admin";
+import { adminOn } from "./support/admin";
+import { axeViolations } from "./support/axe";
 
 const DEFAULT_PASSWORD = "Kp907315";
 
@@ -12,7 +13,8 @@ test.describe("user management", () => {
   }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.emulateMedia({ reducedMotion: "reduce" });
-    await adminOn(page);
+    await adminOn(page, request);
+    await page.goto("/admin");
     await page.getByRole("link", { name: "用户管理" }).click();
     await expect(
       page.getByText("新建用户与「重置密码」的默认密码均为 Kp907315，用户登录后系统会提醒修改。"),
@@ -82,10 +84,12 @@ test.describe("user management", () => {
 
   test("the server's refusals reach the administrator, and deletion asks for the exact name", async ({
     page,
+    request,
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.emulateMedia({ reducedMotion: "reduce" });
-    await adminOn(page);
+    await adminOn(page, request);
+    await page.goto("/admin");
     await page
       .getByRole("navigation", { name: "管理标签栏" })
       .getByRole("link", { name: "用户管理" })

@@ -22,7 +22,7 @@ import type { Db } from "./platform/db/connection";
 import { registerDictionaryRoutes } from "./dictionary/routes";
 import { registerClientFiles } from "./platform/http/client-files";
 import { registerBodyDeadlines } from "./platform/http/body-deadlines";
-import { registerSecurityHeaders } from "./platform/http/security-headers";
+import { registerSecurityHeaders, storageOrigins } from "./platform/http/security-headers";
 import type { ApiScope } from "./platform/http/validation";
 import { HttpError, registerErrorHandler, UNKNOWN_API_TEXT } from "./platform/http/errors";
 import { registerLearningRoutes } from "./learning/routes";
@@ -118,7 +118,7 @@ export async function buildApp({
   app.setValidatorCompiler(validatorCompiler);
   registerErrorHandler(app);
 
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, storageOrigins(config.storage));
   registerBodyDeadlines(app, {
     timeoutMs: config.bodyTimeoutMs,
     uploadMinBytesPerSecond: config.uploadMinBytesPerSecond,

@@ -37,6 +37,8 @@ describe("storage settings", () => {
       accessKeyId: "AKIDEXAMPLE",
       secretAccessKey: "very-secret-key",
       forcePathStyle: false,
+      multipartThreshold: 100 * 1024 * 1024,
+      partBytes: 16 * 1024 * 1024,
     });
     expect(config).toMatchObject({ maxMediaBytes: 1000, maxCoverBytes: 200, maxSrtBytes: 300 });
   });
@@ -54,6 +56,7 @@ describe("storage settings", () => {
     ["a short signing secret", { SIGNING_SECRET: "short" }, "SIGNING_SECRET"],
     ["a limit that is no byte count", { MAX_COVER_BYTES: "10MB" }, "MAX_COVER_BYTES"],
     ["a zero limit", { MAX_SRT_BYTES: "0" }, "MAX_SRT_BYTES"],
+    ["a part size below the bucket's minimum", { S3_PART_BYTES: "1048576" }, "S3_PART_BYTES"],
     ["a tool path that does not exist", { FFPROBE_PATH: "/nowhere/ffprobe" }, "FFPROBE_PATH"],
   ])("refuse %s with one line naming it", (_case, env, name) => {
     const message = refusal(env);

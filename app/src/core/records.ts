@@ -161,10 +161,37 @@ export interface AdminOverview {
 }
 
 export interface UploadTicket {
-  /** "presign": the file goes straight to storage with a PUT to `uploadUrl`. */
+  /**
+   * "presign": the file goes straight to storage with a PUT to `uploadUrl`. "multipart": it goes
+   * straight to storage in parts of `partBytes`, each PUT to its own address.
+   */
   mode: string;
   uploadUrl?: string;
   key: string;
+  partBytes?: number;
+  /** Parts already stored by an earlier attempt at the same file, which is resumed. */
+  doneParts?: number[];
+}
+
+/** A long job of a content on the server (speech recognition, translation): its last run. */
+export interface ContentJob {
+  kind: "asr" | "translate";
+  state: "running" | "done" | "failed";
+  /** Pieces done of pieces; total 0 while the job is still planning. */
+  done: number;
+  total: number;
+  /** Why a failed run failed, for the administrator. */
+  error: string;
+  started_at: string;
+  updated_at: string;
+}
+
+export interface ContentJobsReply {
+  jobs: ContentJob[];
+}
+
+export interface PartAddressesReply {
+  urls: { partNumber: number; url: string }[];
 }
 
 export interface CoverCandidate {

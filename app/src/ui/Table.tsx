@@ -15,6 +15,10 @@ export interface TableSelection<Id extends string | number> {
   rowLabel: (id: Id) => string;
   /** Accessible name of the header checkbox. */
   allLabel: string;
+  /** Replaces the header box's own rule; `allChecked` tells whether every row was chosen. */
+  onToggleAll?: (allChecked: boolean) => void;
+  /** Every checkbox refuses presses, e.g. while work on the selection runs. */
+  disabled?: boolean;
 }
 
 export interface TableProps<Row, Id extends string | number> {
@@ -25,7 +29,14 @@ export interface TableProps<Row, Id extends string | number> {
   selection?: TableSelection<Id>;
   caption?: ReactNode;
   empty?: ReactNode;
+  /** A click on a row outside its controls (checkbox, buttons, links). */
+  onRowClick?: (row: Row) => void;
   className?: string;
+}
+
+/** Whether a click began on a control of a row or card, which keeps the click for itself. */
+export function fromControl(target: EventTarget): boolean {
+  return target instanceof Element && target.closest("button, a, input, select, label") !== null;
 }
 
 const checkboxClass = "size-4 cursor-pointer accent-primary";
@@ -37,6 +48,7 @@ export function Table<Row, Id extends string | number>({
   selection,
   caption,
   empty,
+  onRowClick,
   className,
 }: TableProps<Row, Id>) {
   const ids = rows.map(rowId);
@@ -45,6 +57,10 @@ export function Table<Row, Id extends string | number>({
 
   function toggleAll() {
     if (!selection) return;
+    if (selection.onToggleAll) {
+      selection.onToggleAll(all);
+      return;
+    }
     const next = new Set(selection.selected);
     for (const id of ids) {
       if (all) next.delete(id);
@@ -77,7 +93,7 @@ export function Table<Row, Id extends string | number>({
                   ref={(box) => {
                     if (box) box.indeterminate = chosen > 0 && !all;
                   }}
-                  disabled={ids.length === 0}
+                  disabled={ids.length === 0 || selection.disabled}
                   onChange={toggleAll}
                 />
               </th>
@@ -111,7 +127,18 @@ export function Table<Row, Id extends string | number>({
               <tr
                 key={String(id)}
                 aria-selected={selection ? isSelected : undefined}
-                className={cn("border-t border-border", isSelected && "bg-accent/50")}
+                onClick={
+                  onRowClick
+                    ? (event) => {
+                        if (!fromControl(event.target)) onRowClick(row);
+                      }
+                    : undefined
+                }
+                className={cn(
+                  "border-t border-border",
+                  isSelected && "bg-accent/50",
+                  onRowClick && "cursor-pointer hover:bg-muted/50",
+                )}
               >
                 {selection ? (
                   <td className="px-3 py-2">
@@ -120,6 +147,7 @@ export function Table<Row, Id extends string | number>({
                       className={checkboxClass}
                       aria-label={selection.rowLabel(id)}
                       checked={isSelected}
+                      disabled={selection.disabled}
                       onChange={() => toggle(id)}
                     />
                   </td>

@@ -1,26 +1,32 @@
-import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page } from "@playwright/test";
-import { adminPassword, adminUsername } from "../../playwright.config";
-import { loginInBrowser } from "./api";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect } from "@playwright/test";
+import { adminToken, apiLogin, uniqueName } from "./api";
 
-/** The suite's administrator, logged in on `page` with the initial-password notice put away. */
-export async function adminOn(page: Page): Promise<void> {
-  await loginInBrowser(page, adminUsername, adminPassword);
-  await expect(page).toHaveURL(/\/admin$/);
-  await page.getByRole("button", { name: "稍后再说" }).click();
+/**
+ * A new administrator who has chosen their own password (so no notice covers the screens),
+ * logged in on `page` through the stored token.
+ */
+export async function adminOn(page: Page, request: APIRequestContext): Promise<string> {
+  const root = await adminToken(request);
+  const username = uniqueName("editor");
+  const password = "Edit-Passw0rd";
+  const created = await request.post("/api/admin/users", {
+    headers: { Authorization: `Bearer ${root}` },
+    data: { username, password, role: "admin", expires_at: "" },
+  });
+  expect(created.ok(), await created.text()).toBe(true);
+  const token = await apiLogin(request, username, password);
+  const changed = await request.put("/api/auth/password", {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { old_password: password, new_password: `${password}-own` },
+  });
+  expect(changed.ok(), await changed.text()).toBe(true);
+  const own = await apiLogin(request, username, `${password}-own`);
+  await page.addInitScript((value) => localStorage.setItem("quillora.token", value), own);
+  return own;
 }
 
-/** Reloads an administration screen; the notice comes back with every start and is put away. */
-export async function reloadAdmin(page: Page): Promise<void> {
-  await page.reload();
-  await page.getByRole("button", { name: "稍后再说" }).click();
-}
-
-/** The WCAG A and AA violations on the page, one line each. */
-export async function axeViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).analyze();
-  return result.violations.map(
-    (v) =>
-      `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(" | ")}`,
-  );
+/** The hidden file input that a picker button opens. */
+export function pickerOf(page: Page, button: string) {
+  return page.getByRole("button", { name: button }).locator("xpath=following-sibling::input[1]");
 }

@@ -133,6 +133,29 @@ export class Library {
     await this.call("post", `/admin/contents/${contentId}/publish`);
   }
 
+  /** A draft content without media or sentences, in a new collection; answers its id. */
+  async draftWithoutMedia(title: string): Promise<number> {
+    const collection = await this.collection();
+    const { content } = await this.call<{ content: { id: number } }>("post", "/admin/contents", {
+      collection_id: collection.id,
+      title,
+      title_zh: "",
+    });
+    return content.id;
+  }
+
+  /** A draft content with its media and no sentences, in a new collection; answers its id. */
+  async draftWithMedia(title: string, media: MediaFile): Promise<number> {
+    const id = await this.draftWithoutMedia(title);
+    const content = { id };
+    const upload = await this.request.post(`/api/admin/contents/${content.id}/media`, {
+      headers: { Authorization: `Bearer ${this.token}` },
+      multipart: { file: { name: media.name, mimeType: media.contentType, buffer: media.body } },
+    });
+    expect(upload.ok(), await upload.text()).toBe(true);
+    return content.id;
+  }
+
   async unpublish(contentId: number): Promise<void> {
     await this.call("post", `/admin/contents/${contentId}/unpublish`);
   }

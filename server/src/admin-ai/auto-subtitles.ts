@@ -64,13 +64,14 @@ export async function generateSubtitles(
   language: string,
   provider: SpeechRecognitionProvider,
   log: FastifyBaseLogger,
+  onProgress?: (done: number, total: number) => void,
 ): Promise<number> {
   const content = await requireContent(ctx.db, contentId);
   const key = await mediaKeyOf(ctx, content.media_ref);
   const media = await ctx.storage.localFile(key);
   let recognised: TimedSentence[];
   try {
-    recognised = await transcribeMedia(media.path, provider, ctx.media, { language });
+    recognised = await transcribeMedia(media.path, provider, ctx.media, { language, onProgress });
   } catch (error) {
     if (!(error instanceof MediaToolError)) throw error;
     log.warn({ contentId, cause: error.message }, "speech audio extraction failed");

@@ -1,5 +1,6 @@
 import { z } from "zod";
-import type { CountReply, TranslateReply } from "../../../app/src/core/records";
+import type { ContentJobsReply, CountReply, TranslateReply } from "../../../app/src/core/records";
+import { contentJobs, runContentJob } from "../content-jobs/jobs";
 import { aiServiceFailure, requireAiProvider, withAiProvider } from "../platform/ai/refusals";
 import type { ServerContext } from "../context";
 import { HttpError } from "../platform/http/errors";
@@ -40,18 +41,22 @@ export function registerAdminAiRoutes(app: ApiScope, ctx: ServerContext): void {
     async (request): Promise<TranslateReply> => {
       const { id } = request.params;
       await requireContent(ctx.db, id);
-      let outcome: TranslationOutcome;
-      try {
-        outcome = await translateMissingChinese(ctx.db, id, () =>
-          requireAiProvider(ctx, "translation"),
-        );
-      } catch (error) {
-        if (!(error instanceof PartialTranslationError)) throw error;
-        const refusal = aiServiceFailure("translation", error.failure, request.log);
-        const kept =
-          error.translated > 0 ? `;已保存 ${error.translated} 句,重试会接着翻译其余句子` : "";
-        throw new HttpError(refusal.statusCode, `${refusal.message}${kept}`);
-      }
+      // A failure becomes the administrator's text inside the job, so the job keeps that text.
+      const outcome: TranslationOutcome = await runContentJob(ctx, id, "translate", (progress) =>
+        translateMissingChinese(
+          ctx.db,
+          id,
+          () => requireAiProvider(ctx, "translation"),
+          undefined,
+          progress,
+        ).catch((error: unknown) => {
+          if (!(error instanceof PartialTranslationError)) throw error;
+          const refusal = aiServiceFailure("translation", error.failure, request.log);
+          const kept =
+            error.translated > 0 ? `;已保存 ${error.translated} 句,重试会接着翻译其余句子` : "";
+          throw new HttpError(refusal.statusCode, `${refusal.message}${kept}`);
+        }),
+      );
       if (outcome.sentences === 0)
         return { translated: 0, message: NO_SENTENCES_TO_TRANSLATE_TEXT };
       if (outcome.pending === 0) return { translated: 0, message: NOTHING_TO_TRANSLATE_TEXT };
@@ -67,10 +72,23 @@ export function registerAdminAiRoutes(app: ApiScope, ctx: ServerContext): void {
       const { id } = request.params;
       const language = request.body?.language ?? "en";
       await requireContent(ctx.db, id);
-      const count = await withAiProvider(ctx, request.log, "speech", (provider) =>
-        generateSubtitles(ctx, id, language, provider, request.log),
+      const count = await runContentJob(ctx, id, "asr", (progress) =>
+        withAiProvider(ctx, request.log, "speech", (provider) =>
+          generateSubtitles(ctx, id, language, provider, request.log, progress),
+        ),
       );
       return { count };
+    },
+  );
+
+  // Long jobs outlive the tab that started them; a reopened editor reads how far they came.
+  app.get(
+    "/admin/contents/:id/jobs",
+    { schema: { params: contentParams } },
+    async (request): Promise<ContentJobsReply> => {
+      const { id } = request.params;
+      await requireContent(ctx.db, id);
+      return { jobs: await contentJobs(ctx, id) };
     },
   );
 }

@@ -48,6 +48,7 @@ export async function translateMissingChinese(
   contentId: number,
   provider: () => TranslationProvider,
   plan: TranslationPlan = DEFAULT_TRANSLATION_PLAN,
+  onProgress: (batchesDone: number, batches: number) => void = () => undefined,
 ): Promise<TranslationOutcome> {
   const sentences = await listSentences(db, contentId);
   const pending = sentences.flatMap((sentence, position) =>
@@ -56,6 +57,8 @@ export async function translateMissingChinese(
   const outcome = { sentences: sentences.length, pending: pending.length, translated: 0 };
   if (pending.length === 0) return outcome;
   const translator = provider();
+  const batches = Math.ceil(pending.length / plan.batchSize);
+  onProgress(0, batches);
 
   const english = (list: SegmentRow[]) => list.map((sentence) => sentence.text_en);
   for (let from = 0; from < pending.length; from += plan.batchSize) {
@@ -80,6 +83,7 @@ export async function translateMissingChinese(
       db,
       batch.map((sentence, i) => ({ id: sentence.id, text_zh: translations[i] })),
     );
+    onProgress(from / plan.batchSize + 1, batches);
   }
   return outcome;
 }

@@ -17,6 +17,7 @@ import {
   stamp,
   updateContent,
 } from "./repository";
+import { finishMultipart, multipartTicket, takesParts } from "./multipart-uploads";
 import { isFileTooLarge, tooLarge, withUploadedFile } from "./upload-limits";
 
 const NOT_MEDIA_TEXT = "只能上传视频或音频文件";
@@ -108,6 +109,15 @@ export function registerMediaUploadRoutes(app: ApiScope, ctx: ServerContext): vo
       await findContent(ctx.db, id);
 
       const key = newMediaKey(id, body.filename, contentType);
+      const multipart = takesParts(ctx, body.size);
+      if (multipart) {
+        return multipartTicket(ctx, multipart, id, {
+          name: body.filename,
+          contentType,
+          size: body.size,
+          key,
+        });
+      }
       const { url } = await ctx.storage.createUploadAddress(
         publicBase(ctx.config, request),
         key,
@@ -136,6 +146,7 @@ export function registerMediaUploadRoutes(app: ApiScope, ctx: ServerContext): vo
       await findContent(ctx.db, id);
       const pending = await findPendingUpload(ctx.db, id, key.trim());
       if (!pending) throw new HttpError(400, UNKNOWN_UPLOAD_TEXT);
+      if (pending.upload_id) await finishMultipart(ctx, id, pending.key);
       const stored = await ctx.storage.stat(pending.key);
       if (!stored) throw new HttpError(400, NOT_STORED_TEXT);
       if (stored.size === 0) throw new HttpError(400, EMPTY_FILE_TEXT);

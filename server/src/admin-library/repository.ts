@@ -237,3 +237,74 @@ export async function coverCandidates(db: Db, first: number | undefined, limit: 
     .limit(limit)
     .execute();
 }
+
+/** An unfinished upload in parts of the same file (name, type, size) for this content. */
+export async function findResumableUpload(
+  db: Db,
+  contentId: number,
+  file: { name: string; contentType: string; size: number },
+  now: string,
+) {
+  return db
+    .selectFrom("pending_uploads")
+    .selectAll()
+    .where("content_id", "=", contentId)
+    .where("upload_id", "is not", null)
+    .where("file_name", "=", file.name)
+    .where("content_type", "=", file.contentType)
+    .where("max_bytes", "=", file.size)
+    .where("expires_at", ">", now)
+    .orderBy("created_at", "desc")
+    .executeTakeFirst();
+}
+
+export async function extendPendingUpload(db: Db, key: string, expiresAt: string): Promise<void> {
+  await db
+    .updateTable("pending_uploads")
+    .set({ expires_at: expiresAt })
+    .where("key", "=", key)
+    .execute();
+}
+
+/** The parts stored so far, in part-number order. */
+export async function storedParts(db: Db, key: string) {
+  const rows = await db
+    .selectFrom("upload_parts")
+    .select(["part_number", "etag", "size"])
+    .where("key", "=", key)
+    .orderBy("part_number")
+    .execute();
+  return rows.map((row) => ({
+    partNumber: Number(row.part_number),
+    etag: row.etag,
+    size: Number(row.size),
+  }));
+}
+
+/** Records a stored part; a part sent again replaces its earlier record. */
+export async function recordPart(
+  db: Db,
+  part: { key: string; partNumber: number; etag: string; size: number },
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom("upload_parts")
+      .where("key", "=", part.key)
+      .where("part_number", "=", part.partNumber)
+      .execute();
+    await trx
+      .insertInto("upload_parts")
+      .values({
+        key: part.key,
+        part_number: part.partNumber,
+        etag: part.etag,
+        size: part.size,
+      })
+      .execute();
+  });
+}
+
+/** After its parts are joined, the upload is an ordinary stored object awaiting completion. */
+export async function markPartsJoined(db: Db, key: string): Promise<void> {
+  await db.updateTable("pending_uploads").set({ upload_id: null }).where("key", "=", key).execute();
+}

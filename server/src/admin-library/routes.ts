@@ -5,6 +5,7 @@ import { registerCollectionRoutes } from "./collections";
 import { registerContentRoutes } from "./contents";
 import { registerCoverRoutes } from "./covers";
 import { registerMediaUploadRoutes } from "./media-uploads";
+import { registerMultipartRoutes } from "./multipart-uploads";
 import { registerPlaybackRoutes } from "./playback";
 
 /** Collections, contents, their media and covers, for administrators only. */
@@ -17,6 +18,7 @@ export function registerAdminLibraryRoutes(app: ApiScope, ctx: ServerContext): v
     registerCollectionRoutes(scope, ctx);
     registerContentRoutes(scope, ctx);
     registerMediaUploadRoutes(scope, ctx);
+    registerMultipartRoutes(scope, ctx);
     registerCoverRoutes(scope, ctx);
     registerPlaybackRoutes(scope, ctx);
   });

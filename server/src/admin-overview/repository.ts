@@ -2,6 +2,8 @@ import type { AdminOverview } from "../../../app/src/core/records";
 import type { Db } from "../platform/db/connection";
 import type { Database } from "../platform/db/schema";
 
+type Figure = Exclude<keyof AdminOverview, "dictionary">;
+
 /** Which table each figure of the overview counts. */
 const COUNTED_TABLES = {
   users: "users",
@@ -12,7 +14,7 @@ const COUNTED_TABLES = {
   queries: "lookups",
   notes: "notes",
   recordings: "shadowing_records",
-} as const satisfies Record<keyof AdminOverview, keyof Database>;
+} as const satisfies Record<Figure, keyof Database>;
 
 /** The platform's totals in one query of scalar counts. */
 export async function platformTotals(db: Db): Promise<AdminOverview> {
@@ -28,7 +30,7 @@ export async function platformTotals(db: Db): Promise<AdminOverview> {
     .executeTakeFirstOrThrow();
   const counts = row as Record<string, number | string>;
   const totals = {} as AdminOverview;
-  for (const figure of Object.keys(COUNTED_TABLES) as (keyof AdminOverview)[]) {
+  for (const figure of Object.keys(COUNTED_TABLES) as Figure[]) {
     totals[figure] = Number(counts[figure] ?? 0);
   }
   return totals;

@@ -66,6 +66,10 @@ export interface S3Settings {
   secretAccessKey: string;
   /** Bucket in the path (most self-hosted services) rather than in the host name. */
   forcePathStyle: boolean;
+  /** Media files of at least this size go up in parts, resumable part by part. */
+  multipartThreshold: number;
+  /** Size of each part but the last (S3's own minimum is 5 MiB). */
+  partBytes: number;
 }
 
 /** A setting that cannot be used; its message is the one line start-up prints. */
@@ -305,6 +309,13 @@ function settingsSchema(cwd: string) {
         value.length < 32 ? "至少需要 32 个字符,例如 openssl rand -hex 32 的输出" : null,
       ),
       MAX_MEDIA_BYTES: byteLimit("MAX_MEDIA_BYTES", 4 * GIB),
+      S3_MULTIPART_THRESHOLD: byteLimit("S3_MULTIPART_THRESHOLD", 100 * MIB),
+      S3_PART_BYTES: setting(
+        integerText("S3_PART_BYTES", "应为不小于 5242880(5 MiB)的整数字节数", {
+          accepts: (bytes) => bytes >= 5 * MIB,
+        }),
+        16 * MIB,
+      ),
       MAX_COVER_BYTES: byteLimit("MAX_COVER_BYTES", 10 * MIB),
       MAX_SRT_BYTES: byteLimit("MAX_SRT_BYTES", 5 * MIB),
       FFMPEG_PATH: toolPath("FFMPEG_PATH", cwd),
@@ -400,6 +411,8 @@ function storageOf(env: ParsedEnv): StorageSettings {
     accessKeyId: required("S3_ACCESS_KEY_ID"),
     secretAccessKey: required("S3_SECRET_ACCESS_KEY"),
     forcePathStyle: SWITCH_ON.includes(required("S3_FORCE_PATH_STYLE")),
+    multipartThreshold: env.S3_MULTIPART_THRESHOLD,
+    partBytes: env.S3_PART_BYTES,
   };
 }
 

@@ -41,7 +41,10 @@ export interface FakeOpenAi {
   chatCalls: ChatCall[];
   transcriptionCalls: TranscriptionCall[];
   answerChat(answer: (call: ChatCall) => ChatAnswer): void;
-  answerTranscription(answer: (call: TranscriptionCall) => TranscriptionAnswer): void;
+  /** The answer may take its time, as a real service does on long audio. */
+  answerTranscription(
+    answer: (call: TranscriptionCall) => TranscriptionAnswer | Promise<TranscriptionAnswer>,
+  ): void;
   close(): Promise<void>;
 }
 
@@ -117,7 +120,9 @@ export async function startFakeOpenAi(port = 0): Promise<FakeOpenAi> {
   const chatCalls: ChatCall[] = [];
   const transcriptionCalls: TranscriptionCall[] = [];
   let chatAnswer: (call: ChatCall) => ChatAnswer = () => new ServiceFailure(500, "no answer set");
-  let transcriptionAnswer: (call: TranscriptionCall) => TranscriptionAnswer = () =>
+  let transcriptionAnswer: (
+    call: TranscriptionCall,
+  ) => TranscriptionAnswer | Promise<TranscriptionAnswer> = () =>
     new ServiceFailure(500, "no answer set");
 
   const server = createServer((request, response) => {
@@ -143,7 +148,7 @@ export async function startFakeOpenAi(port = 0): Promise<FakeOpenAi> {
       } else if (request.method === "POST" && request.url === "/v1/audio/transcriptions") {
         const call = await readTranscription(request);
         transcriptionCalls.push(call);
-        reply(transcriptionAnswer(call), (answer) => answer);
+        reply(await transcriptionAnswer(call), (answer) => answer);
       } else {
         send(404, { error: { message: `unknown path ${request.url}` } });
       }

@@ -10,6 +10,7 @@ import { MediaCard } from "./MediaCard";
 import { SubtitleCard } from "./SubtitleCard";
 import { TitleCard } from "./TitleCard";
 import { TranslateCard } from "./TranslateCard";
+import { useContentJobs } from "./useContentJobs";
 import { LeaveGuard, useDiscardGuard } from "./useDiscardGuard";
 import { useEditorActions } from "./useEditorActions";
 import { useEditorLoad } from "./useEditorLoad";
@@ -54,6 +55,12 @@ export function ContentEditor({ segmentPanel: SegmentPanel }: ContentEditorProps
   const unsaved = unsavedReport?.loadCount === loadCount ? unsavedReport.value : 0;
   const drafts = draftReport?.loadCount === loadCount ? draftReport.value : segments;
   const discard = useDiscardGuard(unsaved);
+  const { busy } = actions;
+  const jobs = useContentJobs(
+    content?.id ?? 0,
+    busy === "auto-srt" || busy === "translate",
+    reload,
+  );
 
   const onUnsavedChange = useCallback(
     (count: number) => setUnsavedReport({ loadCount, value: count }),
@@ -65,7 +72,6 @@ export function ContentEditor({ segmentPanel: SegmentPanel }: ContentEditorProps
   );
 
   if (!content) return <Placeholder className="h-96" />;
-  const { busy } = actions;
 
   return (
     <div className="flex flex-col gap-5">
@@ -93,12 +99,14 @@ export function ContentEditor({ segmentPanel: SegmentPanel }: ContentEditorProps
         <SubtitleCard
           content={content}
           busy={busy}
+          jobLine={jobs.asr}
           onAuto={() => discard.ask(() => void actions.autoSubtitles())}
           onSrt={(language, file) => discard.ask(() => void actions.uploadSrt(language, file))}
         />
         <TranslateCard
           missing={missingChinese(drafts)}
           translating={busy === "translate"}
+          jobLine={jobs.translate}
           onTranslate={() => discard.ask(() => void actions.translate())}
         />
       </div>

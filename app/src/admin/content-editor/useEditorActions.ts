@@ -49,7 +49,12 @@ export function useEditorActions(content: Content | null, reload: () => Promise<
       const controller = new AbortController();
       upload.current = controller;
       try {
-        await uploadMedia(id, file, { onProgress: setFigures, signal: controller.signal });
+        await uploadMedia(id, file, {
+          onProgress: setFigures,
+          signal: controller.signal,
+          onResume: (doneParts, parts) =>
+            toast.info(`继续上次未完成的上传:已上传 ${doneParts}/${parts} 个分片`),
+        });
         toast.success("视频已上传");
         await reload();
       } catch (error) {

@@ -10,6 +10,7 @@ import type {
   CollectionReply,
   CollectionsReply,
   Content,
+  ContentJobsReply,
   ContentCoverReply,
   ContentReply,
   CountReply,
@@ -26,6 +27,7 @@ import type {
   MeReply,
   NotesReply,
   PassNo,
+  PartAddressesReply,
   PassState,
   PlaybackReply,
   RecordingReply,
@@ -353,6 +355,29 @@ export const adminCatalogue = {
       contentType,
       size,
     });
+  },
+  /** Presigned addresses for parts of an upload in parts (a few at a time). */
+  adminUploadPartAddresses(id: Id, key: string, parts: number[]): Promise<PartAddressesReply> {
+    return requestJson(`/admin/contents/${step(id)}/upload-parts`, "POST", { key, parts });
+  },
+  /** Tells the server a part is stored, with the ETag the storage answered for it. */
+  async adminUploadPartStored(
+    id: Id,
+    key: string,
+    partNumber: number,
+    etag: string,
+    size: number,
+  ): Promise<void> {
+    await requestJson(`/admin/contents/${step(id)}/upload-parts/stored`, "POST", {
+      key,
+      partNumber,
+      etag,
+      size,
+    });
+  },
+  /** The content's long jobs (speech recognition, translation) as the server runs them. */
+  adminContentJobs(id: Id): Promise<ContentJobsReply> {
+    return requestJson(`/admin/contents/${step(id)}/jobs`);
   },
   async adminMediaComplete(id: Id, key: string): Promise<void> {
     await requestJson(`/admin/contents/${step(id)}/media-complete`, "POST", { key });

@@ -146,12 +146,19 @@ export function uploadFormWithProgress<T = unknown>(
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
-    const abort = () => request.abort();
-    signal?.addEventListener("abort", abort, { once: true });
+    let settled = false;
     const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
       signal?.removeEventListener("abort", abort);
       outcome();
     };
+    const cancelled = () => reject(new DOMException("已取消上传", "AbortError"));
+    const abort = () => {
+      settle(cancelled);
+      request.abort();
+    };
+    signal?.addEventListener("abort", abort, { once: true });
     request.open("POST", `${serverBase()}/api${path}`);
     for (const [name, value] of Object.entries(authorizationHeaders())) {
       request.setRequestHeader(name, value);
@@ -165,7 +172,7 @@ export function uploadFormWithProgress<T = unknown>(
           reject(new ApiError(request.status, errorText(reply) || `上传失败 (${request.status})`));
       });
     request.onerror = () => settle(() => reject(new TypeError("网络连接中断,上传未完成")));
-    request.onabort = () => settle(() => reject(new DOMException("已取消上传", "AbortError")));
+    request.onabort = () => settle(cancelled);
     if (signal?.aborted) request.abort();
     else request.send(form);
   });

@@ -43,6 +43,10 @@ interface AdminScreen {
 const adminScreens: readonly AdminScreen[] = [
   { Screen: lazyScreen(() => import("../../admin/overview/AdminOverview"), "AdminOverview") },
   {
+    path: routePatterns.adminContents,
+    Screen: lazyScreen(() => import("../../admin/contents/ContentList"), "ContentList"),
+  },
+  {
     path: routePatterns.adminContent,
     Screen: lazyScreen(() => import("../../admin/content-editor/ContentEditor"), "ContentEditor"),
   },

@@ -20,6 +20,8 @@ export interface TranscribeOptions {
   language: string;
   /** The service's upload limit; OpenAI's is 25 MB. */
   maxBytes?: number;
+  /** Pieces of audio recognised of the pieces planned. */
+  onProgress?: (done: number, total: number) => void;
 }
 
 export const DEFAULT_MAX_AUDIO_BYTES = 25 * 1024 * 1024;
@@ -37,14 +39,19 @@ export async function transcribeMedia(
   file: string,
   provider: SpeechRecognitionProvider,
   tools: SpeechAudioTools,
-  { language, maxBytes = DEFAULT_MAX_AUDIO_BYTES }: TranscribeOptions,
+  { language, maxBytes = DEFAULT_MAX_AUDIO_BYTES, onProgress = () => undefined }: TranscribeOptions,
 ): Promise<TimedSentence[]> {
   const workDir = await mkdtemp(path.join(tmpdir(), "quillora-speech-"));
   try {
     const audio = path.join(workDir, `speech${AUDIO_EXTENSION}`);
     await tools.extractSpeechAudio(file, audio);
     const size = (await stat(audio)).size;
-    if (size <= maxBytes) return placed(await provider.transcribe(audio, language), 0, Infinity);
+    if (size <= maxBytes) {
+      onProgress(0, 1);
+      const whole = placed(await provider.transcribe(audio, language), 0, Infinity);
+      onProgress(1, 1);
+      return whole;
+    }
 
     const totalMs = await tools.probeDurationMs(audio);
     const pieceMs = Math.ceil(totalMs / Math.ceil(size / (maxBytes * PLANNING_MARGIN)));
@@ -72,9 +79,13 @@ export async function transcribeMedia(
     };
 
     const sentences: TimedSentence[] = [];
-    for (let startMs = 0; startMs < totalMs; startMs += pieceMs) {
+    const pieces = Math.ceil(totalMs / pieceMs);
+    onProgress(0, pieces);
+    for (let piece = 0; piece < pieces; piece += 1) {
+      const startMs = piece * pieceMs;
       const durationMs = Math.min(pieceMs, totalMs - startMs);
       sentences.push(...(await transcribeRange({ startMs, durationMs })));
+      onProgress(piece + 1, pieces);
     }
     return sentences;
   } finally {

@@ -4,6 +4,7 @@ import * as accounts from "./migrations/2026-12-23_1930_accounts";
 import * as library from "./migrations/2026-12-23_2010_library";
 import * as segmentVersions from "./migrations/2026-12-23_2105_segment_versions";
 import * as sessionEndReason from "./migrations/2026-12-25_0600_session_end_reason";
+import * as multipartAndJobs from "./migrations/2026-12-25_0830_multipart_and_jobs";
 import type { SqlDialect } from "./migrations";
 
 interface MigrationModule {
@@ -17,6 +18,7 @@ const migrations: Record<string, MigrationModule> = {
   "2026-12-23_2010_library": library,
   "2026-12-23_2105_segment_versions": segmentVersions,
   "2026-12-25_0600_session_end_reason": sessionEndReason,
+  "2026-12-25_0830_multipart_and_jobs": multipartAndJobs,
 };
 
 export function migrationProvider(dialect: SqlDialect): MigrationProvider {

@@ -17,7 +17,9 @@ export interface Database {
   notes: NotesTable;
   shadowing_records: ShadowingRecordsTable;
   pending_uploads: PendingUploadsTable;
+  upload_parts: UploadPartsTable;
   storage_deletions: StorageDeletionsTable;
+  content_jobs: ContentJobsTable;
 }
 
 export type Role = "admin" | "user";
@@ -223,6 +225,35 @@ export interface PendingUploadsTable {
   max_bytes: number;
   expires_at: string;
   created_at: string;
+  /** Set for an upload in parts: the bucket's upload id and the size of each part but the last. */
+  upload_id: ColumnType<string | null, string | null | undefined, string | null>;
+  part_bytes: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The name the file had, so that choosing the same file again resumes its upload. */
+  file_name: DefaultText;
+}
+
+/** A part stored in the bucket for an upload in parts. */
+export interface UploadPartsTable {
+  key: string;
+  part_number: number;
+  etag: string;
+  size: number;
+}
+
+export type JobKind = "asr" | "translate";
+export type JobState = "running" | "done" | "failed";
+
+/** The last run of a long job per content and kind. */
+export interface ContentJobsTable {
+  content_id: number;
+  kind: JobKind;
+  state: JobState;
+  done: DefaultNumber;
+  total: DefaultNumber;
+  error: DefaultText;
+  started_at: string;
+  /** Refreshed while the job runs; a running job that stops refreshing was lost with its instance. */
+  updated_at: string;
 }
 
 export interface StorageDeletionsTable {

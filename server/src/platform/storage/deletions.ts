@@ -103,11 +103,20 @@ export async function sweepStorage(ctx: StorageContext, log?: FastifyBaseLogger)
   const abandonedBefore = new Date(ctx.now() - ABANDONED_UPLOAD_MS).toISOString();
   const abandoned = await ctx.db
     .selectFrom("pending_uploads")
-    .select("key")
+    .select(["key", "upload_id"])
     .where("expires_at", "<", abandonedBefore)
     .limit(SWEEP_BATCH)
     .execute();
-  for (const { key } of abandoned) {
+  for (const { key, upload_id: uploadId } of abandoned) {
+    // The bucket keeps the parts of an unfinished upload in parts until it is told to drop them.
+    if (uploadId && ctx.storage.multipart) {
+      try {
+        await ctx.storage.multipart.abort(key, uploadId);
+      } catch (error) {
+        log?.warn({ err: error, key }, "abandoned upload in parts could not be dropped");
+        continue;
+      }
+    }
     await ctx.db.deleteFrom("pending_uploads").where("key", "=", key).execute();
     await deleteUnreferenced(ctx, [objectReference(key)], log);
   }

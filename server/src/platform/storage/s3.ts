@@ -1,10 +1,14 @@
 import {
+  AbortMultipartUploadCommand,
+  CompleteMultipartUploadCommand,
+  CreateMultipartUploadCommand,
   DeleteObjectCommand,
   GetObjectCommand,
   HeadObjectCommand,
   PutObjectCommand,
   S3Client,
   S3ServiceException,
+  UploadPartCommand,
 } from "@aws-sdk/client-s3";
 import { getSignedUrl } from "@aws-sdk/s3-request-presigner";
 import { createReadStream, createWriteStream } from "node:fs";
@@ -19,7 +23,13 @@ import { PLAYBACK_TTL_SECONDS } from "./local";
 // A bucket cannot make an address single-use, so it lives only as long as an upload needs to
 // start: the bucket checks the expiry when a PUT begins, not when it ends.
 export const S3_UPLOAD_TTL_SECONDS = 15 * 60;
-import type { StorageDriver, StoredObject, UploadAddress } from "./types";
+import type {
+  MultipartUploads,
+  StorageDriver,
+  StoredObject,
+  StoredPart,
+  UploadAddress,
+} from "./types";
 
 function isMissing(error: unknown): boolean {
   return (
@@ -44,10 +54,69 @@ async function withTemporaryFile<T>(work: (file: string) => Promise<T>): Promise
  * presigned addresses; covers are read through the server so that the bucket can stay private.
  */
 export class S3Storage implements StorageDriver {
+  readonly multipart: MultipartUploads;
+
   constructor(
     private readonly client: S3Client,
     private readonly bucket: string,
-  ) {}
+    parts: { multipartThreshold: number; partBytes: number } = {
+      multipartThreshold: 100 * 1024 * 1024,
+      partBytes: 16 * 1024 * 1024,
+    },
+  ) {
+    this.multipart = this.multipartUploads(parts.multipartThreshold, parts.partBytes);
+  }
+
+  private multipartUploads(threshold: number, partBytes: number): MultipartUploads {
+    const { client, bucket } = this;
+    return {
+      threshold,
+      partBytes,
+      async start(key: string, contentType: string): Promise<string> {
+        const reply = await client.send(
+          new CreateMultipartUploadCommand({ Bucket: bucket, Key: key, ContentType: contentType }),
+        );
+        if (!reply.UploadId) throw new Error("S3 reply without an upload id");
+        return reply.UploadId;
+      },
+      partAddress(key: string, uploadId: string, partNumber: number): Promise<string> {
+        const command = new UploadPartCommand({
+          Bucket: bucket,
+          Key: key,
+          UploadId: uploadId,
+          PartNumber: partNumber,
+        });
+        return getSignedUrl(client, command, { expiresIn: S3_UPLOAD_TTL_SECONDS });
+      },
+      async complete(key: string, uploadId: string, parts: readonly StoredPart[]): Promise<void> {
+        await client.send(
+          new CompleteMultipartUploadCommand({
+            Bucket: bucket,
+            Key: key,
+            UploadId: uploadId,
+            MultipartUpload: {
+              Parts: [...parts]
+                .sort((a, b) => a.partNumber - b.partNumber)
+                .map((part) => ({ PartNumber: part.partNumber, ETag: part.etag })),
+            },
+          }),
+        );
+      },
+      async abort(key: string, uploadId: string): Promise<void> {
+        try {
+          await client.send(
+            new AbortMultipartUploadCommand({ Bucket: bucket, Key: key, UploadId: uploadId }),
+          );
+        } catch (error) {
+          if (
+            !isMissing(error) &&
+            !(error instanceof S3ServiceException && error.name === "NoSuchUpload")
+          )
+            throw error;
+        }
+      },
+    };
+  }
 
   static fromSettings(settings: S3Settings): S3Storage {
     const client = new S3Client({
@@ -63,7 +132,7 @@ export class S3Storage implements StorageDriver {
       requestChecksumCalculation: "WHEN_REQUIRED",
       responseChecksumValidation: "WHEN_REQUIRED",
     });
-    return new S3Storage(client, settings.bucket);
+    return new S3Storage(client, settings.bucket, settings);
   }
 
   /**

@@ -10,6 +10,31 @@ export interface StoredObject {
   contentType: string;
 }
 
+/** A part stored in the bucket, as the bucket's reply to its PUT named it. */
+export interface StoredPart {
+  partNumber: number;
+  etag: string;
+}
+
+/**
+ * Uploads in parts straight to the bucket: each part has its own presigned address, so parts go
+ * up several at a time, are retried one by one, and an upload can resume where it stopped.
+ */
+export interface MultipartUploads {
+  /** Files of at least this many bytes go up in parts. */
+  threshold: number;
+  /** Size of every part but the last. */
+  partBytes: number;
+  /** Starts an upload of `key`; answers the bucket's upload id. */
+  start(key: string, contentType: string): Promise<string>;
+  /** A presigned PUT address for one part. */
+  partAddress(key: string, uploadId: string, partNumber: number): Promise<string>;
+  /** Joins the parts, in part-number order, into the object at `key`. */
+  complete(key: string, uploadId: string, parts: readonly StoredPart[]): Promise<void>;
+  /** Drops an unfinished upload and its parts; a missing upload is not an error. */
+  abort(key: string, uploadId: string): Promise<void>;
+}
+
 /**
  * Where media files and covers live. Keys are made by the server only (`media/{contentId}/…`,
  * `covers/…`), never from a file name or a client. Every address returned is absolute, built on
@@ -48,4 +73,6 @@ export interface StorageDriver {
    * copy the driver made.
    */
   localFile(key: string): Promise<{ path: string; release(): Promise<void> }>;
+  /** Present on drivers that can take large files in parts. */
+  readonly multipart?: MultipartUploads;
 }

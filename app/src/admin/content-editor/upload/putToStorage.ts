@@ -28,7 +28,8 @@ export class StorageRefusal extends Error {
 }
 
 /**
- * One PUT of a file (or part of one) to a presigned storage address. XMLHttpRequest, because
+ * One PUT of a file (or part of one) to a presigned storage address; answers the ETag the
+ * storage gave it ("" when the storage shows none). XMLHttpRequest, because
  * fetch reports no upload progress. Only `Content-Type` is sent when given: the address itself
  * carries the permission, so no bearer token goes to storage.
  */
@@ -38,20 +39,27 @@ export function putToStorage(
   contentType: string | undefined,
   onSent: OnSent,
   signal: AbortSignal,
-): Promise<void> {
+): Promise<string> {
   return new Promise((resolve, reject) => {
     if (signal.aborted) {
       reject(new UploadCancelled());
       return;
     }
     const request = new XMLHttpRequest();
-    const abort = () => request.abort();
-    signal.addEventListener("abort", abort, { once: true });
+    let settled = false;
     const settle = (error?: Error) => {
+      if (settled) return;
+      settled = true;
       signal.removeEventListener("abort", abort);
       if (error) reject(error);
-      else resolve();
+      else resolve(request.getResponseHeader("ETag") ?? "");
     };
+    // Settled at once: the upload is over for the page whatever the transport does next.
+    const abort = () => {
+      settle(new UploadCancelled());
+      request.abort();
+    };
+    signal.addEventListener("abort", abort, { once: true });
     request.open("PUT", address);
     if (contentType) request.setRequestHeader("Content-Type", contentType);
     request.upload.onprogress = (event) => onSent(event.loaded);
