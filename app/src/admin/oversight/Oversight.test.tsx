@@ -125,6 +125,14 @@ describe.each(screens)("the $name screen", (s) => {
     ]);
   });
 
+  it("ends at the page that reaches the total exactly", async () => {
+    const { user } = await open(s, 100);
+    await user.click(await screen.findByRole("button", { name: "下一页" }));
+    await waitFor(() => expect(pagerText()).toBe("第 51-100 条,共 100 条"));
+    expect(screen.getByRole("button", { name: "下一页" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "上一页" })).toBeEnabled();
+  });
+
   it("searches from the first page, with the input treated as the screen says", async () => {
     const { user, seen } = await open(s, 151);
     await user.click(await screen.findByRole("button", { name: "下一页" }));
