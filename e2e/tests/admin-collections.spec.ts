@@ -1,7 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { uniqueName } from "./support/api";
-import { adminOn } from "./support/admin";
-import { axeViolations } from "./support/axe";
+import { axeViolations, NARROW, openAdmin, WIDE } from "./support/adminScreens";
 import { evenSentences, Library } from "./support/library";
 import { audioTone, coverPicture } from "./support/media";
 import { learnerOn } from "./support/session";
@@ -25,10 +24,7 @@ test.describe("collection management", () => {
     browser,
     request,
   }) => {
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.emulateMedia({ reducedMotion: "reduce" });
-    await adminOn(page, request);
-    await page.goto("/admin");
+    await openAdmin(page, request, WIDE);
     await page.getByRole("link", { name: "合集管理" }).click();
     await expect(page.getByRole("heading", { name: "合集管理" })).toBeVisible();
 
@@ -148,8 +144,6 @@ test.describe("collection management", () => {
   });
 
   test("deleting a collection names the contents it took", async ({ page, request }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.emulateMedia({ reducedMotion: "reduce" });
     const library = await Library.open(request);
     const collection = await library.collection({}, false);
     for (const title of ["One", "Two"]) {
@@ -161,8 +155,7 @@ test.describe("collection management", () => {
         title,
       });
     }
-    await adminOn(page, request);
-    await page.goto("/admin");
+    await openAdmin(page, request, NARROW);
     await page
       .getByRole("navigation", { name: "管理标签栏" })
       .getByRole("link", { name: "合集管理" })

@@ -1,7 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { apiLogin, createLearner, uniqueName } from "./support/api";
-import { adminOn } from "./support/admin";
-import { axeViolations } from "./support/axe";
+import { axeViolations, NARROW, openAdmin, WIDE } from "./support/adminScreens";
 import { LearnerApi } from "./support/learner";
 import { evenSentences, Library } from "./support/library";
 import { audioTone } from "./support/media";
@@ -18,13 +17,8 @@ async function search(page: Page, placeholder: string, text: string) {
 }
 
 test.describe("word bank and notes oversight", () => {
-  for (const viewport of [
-    { width: 1280, height: 800 },
-    { width: 390, height: 844 },
-  ]) {
+  for (const viewport of [WIDE, NARROW]) {
     test(`what two learners saved, at ${viewport.width}px`, async ({ page, request }) => {
-      await page.setViewportSize(viewport);
-      await page.emulateMedia({ reducedMotion: "reduce" });
       const wide = viewport.width >= 768;
       const library = await Library.open(request);
       const content = await library.publishedContent({
@@ -46,8 +40,7 @@ test.describe("word bank and notes oversight", () => {
       expect(onSentence.ok(), await onSentence.text()).toBe(true);
       await leo.api.note(content.contentId, `${mark} 里奥`);
 
-      await adminOn(page, request);
-      await page.goto("/admin");
+      await openAdmin(page, request, viewport);
       const nav = wide
         ? page.getByRole("navigation", { name: "管理导航" })
         : page.getByRole("navigation", { name: "管理标签栏" });

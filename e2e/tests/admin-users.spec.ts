@@ -1,7 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { apiLogin, loginInBrowser, uniqueName } from "./support/api";
-import { adminOn } from "./support/admin";
-import { axeViolations } from "./support/axe";
+import { axeViolations, NARROW, openAdmin, WIDE } from "./support/adminScreens";
 
 const DEFAULT_PASSWORD = "Kp907315";
 
@@ -11,10 +10,7 @@ test.describe("user management", () => {
     browser,
     request,
   }) => {
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.emulateMedia({ reducedMotion: "reduce" });
-    await adminOn(page, request);
-    await page.goto("/admin");
+    await openAdmin(page, request, WIDE);
     await page.getByRole("link", { name: "用户管理" }).click();
     await expect(
       page.getByText("新建用户与「重置密码」的默认密码均为 Kp907315，用户登录后系统会提醒修改。"),
@@ -86,10 +82,7 @@ test.describe("user management", () => {
     page,
     request,
   }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.emulateMedia({ reducedMotion: "reduce" });
-    await adminOn(page, request);
-    await page.goto("/admin");
+    await openAdmin(page, request, NARROW);
     await page
       .getByRole("navigation", { name: "管理标签栏" })
       .getByRole("link", { name: "用户管理" })
