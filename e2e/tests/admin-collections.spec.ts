@@ -18,6 +18,31 @@ async function dragWithMouse(page: Page, handle: Locator, target: Locator) {
   await page.mouse.up();
 }
 
+/** A finger on `handle` held until the drag starts, then slid to the middle of `target`. */
+async function dragWithFinger(page: Page, handle: Locator, target: Locator) {
+  const from = (await handle.boundingBox())!;
+  const to = (await target.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+    });
+  const start = { x: from.x + from.width / 2, y: from.y + from.height / 2 };
+  await touch("touchStart", start.x, start.y);
+  // A short press picks the row up; until then a finger scrolls the page.
+  await expect(handle).toHaveAttribute("aria-pressed", "true");
+  const end = { x: to.x + 40, y: to.y + to.height / 2 };
+  for (let step = 1; step <= 10; step += 1) {
+    await touch(
+      "touchMove",
+      start.x + ((end.x - start.x) * step) / 10,
+      start.y + ((end.y - start.y) * step) / 10,
+    );
+  }
+  await touch("touchEnd", end.x, end.y);
+}
+
 test.describe("collection management", () => {
   test("a collection with an uploaded cover and three contents, ordered by keyboard and mouse, reaches learners as published", async ({
     page,
@@ -91,13 +116,16 @@ test.describe("collection management", () => {
     // By keyboard: Alpha picked up, moved two rows down, put down.
     const saved = page.getByText("顺序已保存");
     await rows(page).nth(0).getByRole("button", { name: "拖动排序" }).focus();
+    // Each step is heard before the next key, as a screen-reader user would wait for it.
+    const heard = (text: string) => page.getByRole("status").filter({ hasText: text });
     await page.keyboard.press("Space");
-    await expect(
-      page.getByRole("status").filter({ hasText: "已拿起「Alpha talk」" }),
-    ).toBeAttached();
+    await expect(heard("已拿起「Alpha talk」,当前在第 1 位。")).toBeAttached();
     await page.keyboard.press("ArrowDown");
+    await expect(heard("「Alpha talk」移到第 2 位。")).toBeAttached();
     await page.keyboard.press("ArrowDown");
+    await expect(heard("「Alpha talk」移到第 3 位。")).toBeAttached();
     await page.keyboard.press("Space");
+    await expect(heard("「Alpha talk」已放到第 3 位。")).toBeAttached();
     await expect(rowTitles(page)).toHaveText(["Bravo talk", "Charlie talk", "Alpha talk"]);
     await expect(saved).toBeVisible();
 
@@ -141,6 +169,35 @@ test.describe("collection management", () => {
     await expect(learnerPage.getByRole("heading", { name: "合集库" })).toBeVisible();
     await expect(learnerPage.getByRole("link", { name: new RegExp(name) })).toHaveCount(0);
     await learnerPage.close();
+  });
+
+  test.describe("on a touch screen", () => {
+    test.use({ hasTouch: true });
+
+    test("a row is ordered by finger", async ({ page, request }) => {
+      const library = await Library.open(request);
+      const collection = await library.collection({}, false);
+      for (const title of ["One", "Two", "Three"]) {
+        await library.publishedContent({
+          collectionId: collection.id,
+          media: audioTone(2),
+          durationMs: 2000,
+          sentences: evenSentences(1, 1500),
+          title,
+        });
+      }
+      await openAdmin(page, request, NARROW);
+      await page.goto(`/admin/collections/${collection.id}`);
+      await expect(rowTitles(page)).toHaveText(["One", "Two", "Three"]);
+      await dragWithFinger(
+        page,
+        rows(page).nth(2).getByRole("button", { name: "拖动排序" }),
+        rows(page).nth(0),
+      );
+      await expect(rowTitles(page)).toHaveText(["Three", "One", "Two"]);
+      await expect(page.getByText("顺序已保存")).toBeVisible();
+      expect(await axeViolations(page)).toEqual([]);
+    });
   });
 
   test("deleting a collection names the contents it took", async ({ page, request }) => {
