@@ -19,28 +19,27 @@ async function dragWithMouse(page: Page, handle: Locator, target: Locator) {
 }
 
 /** A finger on `handle` held until the drag starts, then slid to the middle of `target`. */
-async function dragWithFinger(page: Page, handle: Locator, target: Locator) {
+async function dragWithFinger(handle: Locator, target: Locator) {
   const from = (await handle.boundingBox())!;
   const to = (await target.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
-    });
   const start = { x: from.x + from.width / 2, y: from.y + from.height / 2 };
-  await touch("touchStart", start.x, start.y);
+  const end = { x: to.x + 40, y: to.y + to.height / 2 };
+  const touchAt = (x: number, y: number) => ({
+    touches: [{ identifier: 1, clientX: x, clientY: y }],
+    changedTouches: [{ identifier: 1, clientX: x, clientY: y }],
+  });
+  await handle.dispatchEvent("touchstart", touchAt(start.x, start.y));
   // A short press picks the row up; until then a finger scrolls the page.
   await expect(handle).toHaveAttribute("aria-pressed", "true");
-  const end = { x: to.x + 40, y: to.y + to.height / 2 };
   for (let step = 1; step <= 10; step += 1) {
-    await touch(
-      "touchMove",
-      start.x + ((end.x - start.x) * step) / 10,
-      start.y + ((end.y - start.y) * step) / 10,
-    );
+    const x = start.x + ((end.x - start.x) * step) / 10;
+    const y = start.y + ((end.y - start.y) * step) / 10;
+    await handle.dispatchEvent("touchmove", touchAt(x, y));
   }
-  await touch("touchEnd", end.x, end.y);
+  await handle.dispatchEvent("touchend", {
+    touches: [],
+    changedTouches: touchAt(end.x, end.y).changedTouches,
+  });
 }
 
 test.describe("collection management", () => {
@@ -190,7 +189,6 @@ test.describe("collection management", () => {
       await page.goto(`/admin/collections/${collection.id}`);
       await expect(rowTitles(page)).toHaveText(["One", "Two", "Three"]);
       await dragWithFinger(
-        page,
         rows(page).nth(2).getByRole("button", { name: "拖动排序" }),
         rows(page).nth(0),
       );
