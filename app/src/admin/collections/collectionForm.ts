@@ -1,3 +1,4 @@
+import type { CollectionForm } from "../../core/api";
 import type { Collection } from "../../core/records";
 
 /** The administration's own labels of the collection types, in the order the choice offers them. */
@@ -14,15 +15,7 @@ export const collectionTypes: readonly { value: string; label: string }[] = [
  * What the dialog edits: for an existing collection the whole record as loaded (so that saving
  * sends every field back), for a new one the empty form, which has neither `id` nor `status`.
  */
-export type CollectionDraft = Partial<Collection> & {
-  name: string;
-  name_zh: string;
-  type: string;
-  description: string;
-  cover_url: string;
-  language: string;
-  difficulty: string;
-};
+export type CollectionDraft = Partial<Collection> & CollectionForm;
 
 export function emptyCollectionForm(): CollectionDraft {
   return {
