@@ -34,6 +34,11 @@ export class LearnerApi {
     return this.send("post", "/expressions", { query, translation });
   }
 
+  /** A look-up without a sentence, as the dictionary's own search box makes it. */
+  lookUp(query: string) {
+    return this.send("post", "/dictionary/search", { segment_id: null, query });
+  }
+
   note(contentId: number, note: string) {
     return this.send("post", "/notes", { content_id: contentId, note });
   }

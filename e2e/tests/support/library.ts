@@ -97,7 +97,16 @@ export class Library {
       title,
       title_zh: options.titleZh ?? "",
     });
-    const upload = await this.request.post(`/api/admin/contents/${content.id}/media`, {
+    await this.makePublished(content.id, options);
+    return { collectionId: collection.id, contentId: content.id, collectionName, title };
+  }
+
+  /** Gives an existing content its media, duration and sentences, then publishes it. */
+  async makePublished(
+    contentId: number,
+    options: { media: MediaFile; durationMs: number; sentences: readonly Sentence[] },
+  ): Promise<void> {
+    const upload = await this.request.post(`/api/admin/contents/${contentId}/media`, {
       headers: { Authorization: `Bearer ${this.token}` },
       multipart: {
         file: {
@@ -108,21 +117,20 @@ export class Library {
       },
     });
     expect(upload.ok(), await upload.text()).toBe(true);
-    await this.call("put", `/admin/contents/${content.id}`, { duration_ms: options.durationMs });
+    await this.call("put", `/admin/contents/${contentId}`, { duration_ms: options.durationMs });
     if (options.sentences.length > 0) {
-      await this.call("post", `/admin/contents/${content.id}/subtitles`, {
+      await this.call("post", `/admin/contents/${contentId}/subtitles`, {
         lang: "en",
         srt: srt(options.sentences, (s) => s.en),
       });
       if (options.sentences.some((s) => s.zh)) {
-        await this.call("post", `/admin/contents/${content.id}/subtitles`, {
+        await this.call("post", `/admin/contents/${contentId}/subtitles`, {
           lang: "zh",
           srt: srt(options.sentences, (s) => s.zh ?? ""),
         });
       }
     }
-    await this.call("post", `/admin/contents/${content.id}/publish`);
-    return { collectionId: collection.id, contentId: content.id, collectionName, title };
+    await this.call("post", `/admin/contents/${contentId}/publish`);
   }
 
   /** A draft content without media or sentences, in a new collection; answers its id. */

@@ -75,3 +75,16 @@ export function videoWithPauses(seconds: number, gaps: readonly Gap[]): MediaFil
     ]),
   };
 }
+
+/** A small PNG picture, as an administrator would upload for a cover. */
+export function coverPicture(): MediaFile {
+  const name = "cover.png";
+  return {
+    name,
+    contentType: "image/png",
+    body: encode(name, [
+      ...["-f", "lavfi", "-i", "testsrc=size=320x180:duration=1"],
+      ...["-frames:v", "1"],
+    ]),
+  };
+}

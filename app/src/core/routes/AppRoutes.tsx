@@ -38,6 +38,32 @@ const adminScreens: readonly AdminScreen[] = [
     path: routePatterns.adminContent,
     Screen: lazyScreen(() => import("../../admin/content-editor/ContentEditor"), "ContentEditor"),
   },
+  {
+    path: routePatterns.adminCollections,
+    Screen: lazyScreen(
+      () => import("../../admin/collections/CollectionsScreen"),
+      "CollectionsScreen",
+    ),
+  },
+  {
+    path: routePatterns.adminCollection,
+    Screen: lazyScreen(
+      () => import("../../admin/collection-contents/CollectionContents"),
+      "CollectionContents",
+    ),
+  },
+  {
+    path: routePatterns.adminUsers,
+    Screen: lazyScreen(() => import("../../admin/users/UsersScreen"), "UsersScreen"),
+  },
+  {
+    path: routePatterns.adminWords,
+    Screen: lazyScreen(() => import("../../admin/oversight/WordBankScreen"), "WordBankScreen"),
+  },
+  {
+    path: routePatterns.adminNotes,
+    Screen: lazyScreen(() => import("../../admin/oversight/NotesOversight"), "NotesOversight"),
+  },
 ];
 
 function Lazy({ children }: { children: ReactNode }) {

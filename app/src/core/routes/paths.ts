@@ -50,6 +50,11 @@ export const routePatterns = {
   admin: "/admin",
   adminContents: "/admin/contents",
   adminContent: "/admin/contents/:id",
+  adminCollections: "/admin/collections",
+  adminCollection: "/admin/collections/:id",
+  adminUsers: "/admin/users",
+  adminWords: "/admin/words",
+  adminNotes: "/admin/notes",
 } as const;
 
 /** Whether an address's hash (as `location.hash` gives it) points at that part of the profile. */
