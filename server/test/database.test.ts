@@ -84,8 +84,9 @@ describe("background checkpoints", () => {
     for (let i = 0; i < 200; i++) {
       await sql`insert into filler (body) values (zeroblob(4096))`.execute(db);
     }
-    // This connection never checkpoints by itself, so only the worker can grow the file.
-    await eventually(() => statSync(file).size > 200 * 4096);
+    // This connection never checkpoints by itself, so only the worker can grow the file. The
+    // worker is a thread of its own, which a busy machine may start late.
+    await eventually(() => statSync(file).size > 200 * 4096, 20_000);
 
     await db.destroy();
     await eventually(() => !existsSync(`${file}-wal`));
