@@ -14,13 +14,17 @@ const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|txt)$/;
  */
 function precompress(): Plugin {
   let outDir = "dist";
+  let writes = true;
   return {
     name: "quillora-precompress",
     apply: "build",
     configResolved(config) {
       outDir = config.build.outDir;
+      // A build kept in memory (the bundle checks) has no files to compress.
+      writes = config.build.write !== false;
     },
     closeBundle() {
+      if (!writes) return;
       const walk = (dir: string): string[] =>
         readdirSync(dir).flatMap((name) => {
           const file = join(dir, name);
