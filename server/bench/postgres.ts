@@ -1,19 +1,25 @@
 // The PostgreSQL half of the server bench: the hot paths against the constant route, then the
 // mixed learner load spread over two instances on one database. Loopback only; skipped with a
 // line when PostgreSQL is not installed.
-import autocannon, { type Options, type Result } from "autocannon";
+import type { Result } from "autocannon";
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import http from "node:http";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { databaseUrl, findPostgresBin, startPostgres } from "../../scripts/test-postgres.mjs";
 import type { BenchTarget } from "./serve-postgres";
-
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = 200;
-const MIXED_RATE = 2500;
+import {
+  CONNECTIONS,
+  failures,
+  fixedRateLoad,
+  json,
+  load,
+  MIXED_RATE,
+  type Request,
+  saveBody,
+  SECONDS,
+} from "./load";
 
 async function startTarget(
   env: Record<string, string> = {},
@@ -32,131 +38,6 @@ async function startTarget(
     child.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
   });
   return { target: JSON.parse(first) as BenchTarget, stop: () => child.kill("SIGTERM") };
-}
-
-type Request = NonNullable<Options["requests"]>[number];
-
-/**
- * Every connection acts as one learner, with that learner's token, walking through `requests`
- * from its own starting point, so that connections do not all ask for the same thing at once.
- */
-function asLearners(target: BenchTarget, requests: Request[]): Request[] {
-  let learners = 0;
-  return [
-    {
-      setupRequest: (req: Request, context: object) => {
-        const learner = context as { token?: string; step?: number };
-        if (learner.token === undefined) {
-          learner.token = target.tokens[learners % target.tokens.length]!;
-          learner.step = learners * 7;
-          learners += 1;
-        }
-        const next = requests[learner.step! % requests.length]!;
-        learner.step! += 1;
-        return {
-          ...req,
-          ...next,
-          headers: { ...next.headers, authorization: `Bearer ${learner.token}` },
-        };
-      },
-    },
-  ];
-}
-
-function load(target: BenchTarget, requests: Request[], extra: Partial<Options> = {}) {
-  return autocannon({
-    url: `http://127.0.0.1:${target.port}`,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    requests: asLearners(target, requests),
-    ...extra,
-  });
-}
-
-const saveBody = JSON.stringify({ position_ms: 12_000, progress_percent: 30, status: "active" });
-const json = { "content-type": "application/json" };
-
-interface FixedRateResult {
-  served: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
-
-/**
- * An open-loop load: requests leave on an even schedule whatever the server does, and each
- * latency counts from the moment its request was due, so a slow server cannot hide its queue.
- * With several ports the requests take turns between them, as behind a load balancer.
- * (autocannon's rate mode sends in bursts: at 2,500 req/s over 200 connections even the constant
- * route showed a p99 of 43 ms, so its tail measured the bursts rather than the server.)
- */
-async function fixedRateLoad(
-  target: BenchTarget,
-  ports: readonly number[],
-  requests: Request[],
-  rate: number,
-  seconds: number,
-): Promise<FixedRateResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS / ports.length });
-  const total = rate * seconds;
-  const intervalMs = 1000 / rate;
-  const latencies: number[] = [];
-  let errors = 0;
-  let sent = 0;
-  const start = performance.now();
-  await new Promise<void>((resolve) => {
-    let finished = 0;
-    const settle = () => {
-      finished += 1;
-      if (finished === total) resolve();
-    };
-    const send = () => {
-      const due = Math.min(total, Math.floor((performance.now() - start) / intervalMs) + 1);
-      for (; sent < due; sent++) {
-        const scheduled = start + sent * intervalMs;
-        const spec = requests[sent % requests.length]!;
-        const token = target.tokens[sent % target.tokens.length]!;
-        const request = http.request(
-          {
-            host: "127.0.0.1",
-            port: ports[sent % ports.length],
-            method: spec.method,
-            path: spec.path,
-            agent,
-            headers: { ...spec.headers, authorization: `Bearer ${token}` },
-          },
-          (response) => {
-            response.resume();
-            response.on("end", () => {
-              latencies.push(performance.now() - scheduled);
-              if ((response.statusCode ?? 500) >= 300) errors += 1;
-              settle();
-            });
-          },
-        );
-        request.on("error", () => {
-          errors += 1;
-          settle();
-        });
-        request.end(spec.body);
-      }
-      if (sent < total) setTimeout(send, 1);
-    };
-    send();
-  });
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (share: number) => latencies[Math.floor(share * (latencies.length - 1))] ?? 0;
-  return {
-    served: latencies.length / ((performance.now() - start) / 1000),
-    p50: at(0.5),
-    p99: at(0.99),
-    errors,
-  };
-}
-
-function failures(result: Result): number {
-  return result.errors + result.timeouts + result.non2xx;
 }
 
 function row(name: string, result: Result, ceiling?: number): string {

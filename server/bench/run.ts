@@ -2,7 +2,7 @@
 // the large library beside the small one, a fixed-rate mixed load shaped like many learners
 // studying at once, media throughput beside nginx's sendfile, and the cold start. The server
 // logs every request as in production. Loopback only.
-import autocannon, { type Options, type Result } from "autocannon";
+import autocannon, { type Result } from "autocannon";
 import { spawn, type ChildProcess } from "node:child_process";
 import http from "node:http";
 import { createInterface } from "node:readline";
@@ -11,10 +11,17 @@ import { fileURLToPath } from "node:url";
 import { coldStart, START_COMMANDS } from "./cold-start";
 import { cpuSeconds, findNginx, startNginx } from "./nginx";
 import type { BenchLibrary, BenchTarget } from "./serve";
-
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = 200;
-const MIXED_RATE = 2500;
+import {
+  CONNECTIONS,
+  failures,
+  fixedRateLoad,
+  json,
+  load,
+  MIXED_RATE,
+  type Request,
+  saveBody,
+  SECONDS,
+} from "./load";
 
 /** Starts a bench script in its own process; answers the first line it writes on `fd`. */
 async function startProcess<T>(script: string, fd: 1 | 3) {
@@ -30,125 +37,6 @@ async function startProcess<T>(script: string, fd: 1 | 3) {
     child.once("exit", (code) => reject(new Error(`${script} exited with ${code}`)));
   });
   return { value: JSON.parse(first) as T, pid: child.pid!, stop: () => child.kill("SIGTERM") };
-}
-
-type Request = NonNullable<Options["requests"]>[number];
-
-/**
- * Every connection acts as one learner, with that learner's token, walking through `requests`
- * from its own starting point, so that connections do not all ask for the same thing at once.
- */
-function asLearners(target: BenchLibrary, requests: Request[]): Request[] {
-  let learners = 0;
-  return [
-    {
-      setupRequest: (req: Request, context: object) => {
-        const learner = context as { token?: string; step?: number };
-        if (learner.token === undefined) {
-          learner.token = target.tokens[learners % target.tokens.length]!;
-          learner.step = learners * 7;
-          learners += 1;
-        }
-        const next = requests[learner.step! % requests.length]!;
-        learner.step! += 1;
-        return {
-          ...req,
-          ...next,
-          headers: { ...next.headers, authorization: `Bearer ${learner.token}` },
-        };
-      },
-    },
-  ];
-}
-
-function load(target: BenchLibrary, requests: Request[], extra: Partial<Options> = {}) {
-  return autocannon({
-    url: `http://127.0.0.1:${target.port}`,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    requests: asLearners(target, requests),
-    ...extra,
-  });
-}
-
-const saveBody = JSON.stringify({ position_ms: 12_000, progress_percent: 30, status: "active" });
-const json = { "content-type": "application/json" };
-
-interface FixedRateResult {
-  served: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
-
-/**
- * An open-loop load: requests leave on an even schedule whatever the server does, and each
- * latency counts from the moment its request was due, so a slow server cannot hide its queue.
- * (autocannon's rate mode sends in bursts: at 2,500 req/s over 200 connections even the constant
- * route showed a p99 of 43 ms, so its tail measured the bursts rather than the server.)
- */
-async function fixedRateLoad(
-  target: BenchTarget,
-  requests: Request[],
-  rate: number,
-  seconds: number,
-): Promise<FixedRateResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const total = rate * seconds;
-  const intervalMs = 1000 / rate;
-  const latencies: number[] = [];
-  let errors = 0;
-  let sent = 0;
-  const start = performance.now();
-  await new Promise<void>((resolve) => {
-    let finished = 0;
-    const settle = () => {
-      finished += 1;
-      if (finished === total) resolve();
-    };
-    const send = () => {
-      const due = Math.min(total, Math.floor((performance.now() - start) / intervalMs) + 1);
-      for (; sent < due; sent++) {
-        const scheduled = start + sent * intervalMs;
-        const spec = requests[sent % requests.length]!;
-        const token = target.tokens[sent % target.tokens.length]!;
-        const request = http.request(
-          {
-            host: "127.0.0.1",
-            port: target.port,
-            method: spec.method,
-            path: spec.path,
-            agent,
-            headers: { ...spec.headers, authorization: `Bearer ${token}` },
-          },
-          (response) => {
-            response.resume();
-            response.on("end", () => {
-              latencies.push(performance.now() - scheduled);
-              if ((response.statusCode ?? 500) >= 300) errors += 1;
-              settle();
-            });
-          },
-        );
-        request.on("error", () => {
-          errors += 1;
-          settle();
-        });
-        request.end(spec.body);
-      }
-      if (sent < total) setTimeout(send, 1);
-    };
-    send();
-  });
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (share: number) => latencies[Math.floor(share * (latencies.length - 1))] ?? 0;
-  return {
-    served: latencies.length / ((performance.now() - start) / 1000),
-    p50: at(0.5),
-    p99: at(0.99),
-    errors,
-  };
 }
 
 /** One request over its own connection, from `localAddress`; answers the status and time. */
@@ -217,10 +105,6 @@ async function rangeReadsDuringLogins(target: BenchTarget) {
     reads: reads.length,
     errors: readErrors.length + answered.filter((login) => login.status !== 401).length,
   };
-}
-
-function failures(result: Result): number {
-  return result.errors + result.timeouts + result.non2xx;
 }
 
 function row(name: string, result: Result, anchor?: number, anchorName = "bare Fastify"): string {
@@ -328,7 +212,7 @@ try {
         body: saveBody,
       });
   }
-  const mixedResult = await fixedRateLoad(target, mixed, MIXED_RATE, SECONDS + 5);
+  const mixedResult = await fixedRateLoad(target, [target.port], mixed, MIXED_RATE, SECONDS + 5);
   console.log(
     `\nmixed learner load at ${MIXED_RATE} req/s (open loop, up to ${CONNECTIONS} connections): ` +
       `${mixedResult.served.toFixed(0)} req/s served, p50 ${mixedResult.p50.toFixed(1)} ms, ` +
