@@ -1,4 +1,4 @@
-import { BrowserRouter } from "react-router";
+import { AppRouter } from "./core/routes/AppRouter";
 import { AppRoutes } from "./core/routes/AppRoutes";
 import { TitleKeeper } from "./core/routes/TitleKeeper";
 import { SessionProvider } from "./core/session/Session";
@@ -7,11 +7,11 @@ import { ToastArea } from "./ui/ToastArea";
 export function App() {
   return (
     <SessionProvider>
-      <BrowserRouter>
+      <AppRouter>
         <TitleKeeper />
         <AppRoutes />
         <ToastArea />
-      </BrowserRouter>
+      </AppRouter>
     </SessionProvider>
   );
 }

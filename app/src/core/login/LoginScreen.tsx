@@ -1,6 +1,6 @@
 import { useState } from "react";
 import type { FormEvent } from "react";
-import { useNavigate, useSearchParams } from "react-router";
+import { useLocation, useNavigate } from "react-router";
 import { config } from "../../config";
 import { SessionClient } from "../api/session";
 import { isNative } from "../platform/native";
@@ -26,9 +26,10 @@ const tapsToToggleServerPanel = 5;
 export function LoginScreen() {
   const session = useSession();
   const navigate = useNavigate();
-  const [searchParams] = useSearchParams();
+  // Read from the location, not useSearchParams: that hook's module would load with this screen.
+  const { search } = useLocation();
   const [errorText, setErrorText] = useState(() => {
-    const msg = searchParams.get("msg");
+    const msg = new URLSearchParams(search).get("msg");
     return msg ? `${msg}(登录已失效,请重新登录)` : "";
   });
   const [username, setUsername] = useState("");
