@@ -8,6 +8,7 @@ import * as expressionSentence from "./migrations/2026-12-25_0830_expression_sen
 import * as multipartAndJobs from "./migrations/2026-12-25_0830_multipart_and_jobs";
 import * as storedCounts from "./migrations/2026-12-25_0830_stored_counts";
 import * as sharedState from "./migrations/2026-12-25_0900_shared_state";
+import * as segmentStatementTriggers from "./migrations/2026-12-25_1015_segment_statement_triggers";
 import type { SqlDialect } from "./migrations";
 
 interface MigrationModule {
@@ -25,6 +26,7 @@ const migrations: Record<string, MigrationModule> = {
   "2026-12-25_0830_multipart_and_jobs": multipartAndJobs,
   "2026-12-25_0830_stored_counts": storedCounts,
   "2026-12-25_0900_shared_state": sharedState,
+  "2026-12-25_1015_segment_statement_triggers": segmentStatementTriggers,
 };
 
 export function migrationProvider(dialect: SqlDialect): MigrationProvider {
