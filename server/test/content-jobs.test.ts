@@ -99,7 +99,9 @@ describe("long jobs of a content", () => {
     const translator = gatedTranslator();
     const { request, jobs } = await setUp(translator.provider);
     void request("POST", "translate");
-    await until(jobs, (list) => list[0]?.state === "running");
+    // The run's first progress write must be in before the clock moves, or it would land after
+    // and count as a fresh heartbeat.
+    await until(jobs, (list) => list[0]?.total === 2);
 
     server.clock.now += JOB_STALE_MS + 1;
     expect(await jobs()).toMatchObject([{ state: "failed" }]);
