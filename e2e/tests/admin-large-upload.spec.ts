@@ -2,7 +2,7 @@ import { expect, request as http, test } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { startLocalBucket, type LocalBucket } from "../../server/test/support/s3rver";
+import { startS3, type TestS3 } from "../../scripts/test-s3.mjs";
 import { adminOn, pickerOf, toastOf } from "./support/admin";
 import { Library } from "./support/library";
 import { startServer, type RunningServer } from "./support/server";
@@ -12,12 +12,12 @@ const MIB = 1024 * 1024;
 const FILE = Buffer.alloc(21 * MIB, 7);
 const PART_TO_CUT = 3;
 
-let bucket: LocalBucket;
+let bucket: TestS3;
 let server: RunningServer;
 let dataDir: string;
 
 test.beforeAll(async () => {
-  bucket = await startLocalBucket();
+  bucket = await startS3();
   dataDir = mkdtempSync(path.join(tmpdir(), "quillora-e2e-s3-"));
   server = await startServer(dataDir, {
     ...bucket.env,
@@ -28,7 +28,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await server?.stop();
-  await bucket?.close();
+  await bucket?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

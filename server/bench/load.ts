@@ -13,6 +13,12 @@ export interface LoadTarget {
   tokens: string[];
 }
 
+/** A seeded library: a content of 500 sentences and a few more to study. */
+export interface StudyTarget extends LoadTarget {
+  longContentId: number;
+  contentIds: number[];
+}
+
 export type Request = NonNullable<Options["requests"]>[number];
 
 /**
@@ -140,4 +146,55 @@ export async function fixedRateLoad(
 
 export function failures(result: Result): number {
   return result.errors + result.timeouts + result.non2xx;
+}
+
+/** The learner's busiest requests, each measured on its own. */
+export function hotPaths(target: StudyTarget): [name: string, requests: Request[]][] {
+  return [
+    ["GET /api/home", [{ method: "GET", path: "/api/home" }]],
+    [
+      "GET /api/contents/{id}/segments (500)",
+      [{ method: "GET", path: `/api/contents/${target.longContentId}/segments` }],
+    ],
+    [
+      "PUT /api/learning/{id}/passes/{n}",
+      [
+        {
+          method: "PUT",
+          path: `/api/learning/${target.contentIds[3]}/passes/2`,
+          headers: json,
+          body: saveBody,
+        },
+      ],
+    ],
+  ];
+}
+
+/**
+ * 10,000 learners studying: a progress save every 5 s while playing, a status poll every 30 s,
+ * and now and then a home screen and a content opened: 24 : 4 : 1 : 1. Prints one line.
+ */
+export async function mixedLoad(target: StudyTarget, ports: readonly number[]): Promise<void> {
+  const content = (i: number) => target.contentIds[i % target.contentIds.length];
+  const mixed: Request[] = [];
+  for (let i = 0; i < 30; i++) {
+    if (i % 30 === 7) mixed.push({ method: "GET", path: "/api/home" });
+    else if (i % 30 === 22)
+      mixed.push({ method: "GET", path: `/api/contents/${content(i)}/segments` });
+    else if (i % 7 === 3) mixed.push({ method: "GET", path: `/api/contents/${content(i)}/status` });
+    else
+      mixed.push({
+        method: "PUT",
+        path: `/api/learning/${content(i)}/passes/2`,
+        headers: json,
+        body: saveBody,
+      });
+  }
+  const result = await fixedRateLoad(target, ports, mixed, MIXED_RATE, SECONDS + 5);
+  const across = ports.length > 1 ? ` across ${ports.length} instances` : "";
+  console.log(
+    `\nmixed learner load at ${MIXED_RATE} req/s${across} (open loop, up to ${CONNECTIONS} connections): ` +
+      `${result.served.toFixed(0)} req/s served, p50 ${result.p50.toFixed(1)} ms, ` +
+      `p99 ${result.p99.toFixed(1)} ms, errors ${result.errors}`,
+  );
 }

@@ -9,17 +9,7 @@ import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { databaseUrl, findPostgresBin, startPostgres } from "../../scripts/test-postgres.mjs";
 import type { BenchTarget } from "./serve-postgres";
-import {
-  CONNECTIONS,
-  failures,
-  fixedRateLoad,
-  json,
-  load,
-  MIXED_RATE,
-  type Request,
-  saveBody,
-  SECONDS,
-} from "./load";
+import { CONNECTIONS, failures, hotPaths, load, mixedLoad, SECONDS } from "./load";
 
 async function startTarget(
   env: Record<string, string> = {},
@@ -52,50 +42,9 @@ async function ratioTable(target: BenchTarget): Promise<void> {
   console.log(row("constant route (ceiling)", ceiling));
   const base = ceiling.requests.average;
 
-  const home = await load(target, [{ method: "GET", path: "/api/home" }]);
-  console.log(row("GET /api/home", home, base));
-  const segments = await load(target, [
-    { method: "GET", path: `/api/contents/${target.longContentId}/segments` },
-  ]);
-  console.log(row("GET /api/contents/{id}/segments (500)", segments, base));
-  const save = await load(target, [
-    {
-      method: "PUT",
-      path: `/api/learning/${target.contentIds[3]}/passes/2`,
-      headers: json,
-      body: saveBody,
-    },
-  ]);
-  console.log(row("PUT /api/learning/{id}/passes/{n}", save, base));
-}
-
-/**
- * 10,000 learners studying: a progress save every 5 s while playing, a status poll every 30 s,
- * and now and then a home screen and a content opened: 24 : 4 : 1 : 1.
- */
-async function mixedLoad(target: BenchTarget, ports: readonly number[]): Promise<void> {
-  const content = (i: number) => target.contentIds[i % target.contentIds.length];
-  const mixed: Request[] = [];
-  for (let i = 0; i < 30; i++) {
-    if (i % 30 === 7) mixed.push({ method: "GET", path: "/api/home" });
-    else if (i % 30 === 22)
-      mixed.push({ method: "GET", path: `/api/contents/${content(i)}/segments` });
-    else if (i % 7 === 3) mixed.push({ method: "GET", path: `/api/contents/${content(i)}/status` });
-    else
-      mixed.push({
-        method: "PUT",
-        path: `/api/learning/${content(i)}/passes/2`,
-        headers: json,
-        body: saveBody,
-      });
+  for (const [name, requests] of hotPaths(target)) {
+    console.log(row(name, await load(target, requests), base));
   }
-  const result = await fixedRateLoad(target, ports, mixed, MIXED_RATE, SECONDS + 5);
-  const across = ports.length > 1 ? ` across ${ports.length} instances` : "";
-  console.log(
-    `\nmixed learner load at ${MIXED_RATE} req/s${across} (open loop, up to ${CONNECTIONS} connections): ` +
-      `${result.served.toFixed(0)} req/s served, p50 ${result.p50.toFixed(1)} ms, ` +
-      `p99 ${result.p99.toFixed(1)} ms, errors ${result.errors}`,
-  );
 }
 
 console.log(`${CONNECTIONS} connections, ${SECONDS} s each, server in its own process\n`);

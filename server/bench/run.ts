@@ -14,13 +14,12 @@ import type { BenchLibrary, BenchTarget } from "./serve";
 import {
   CONNECTIONS,
   failures,
-  fixedRateLoad,
   json,
   load,
-  MIXED_RATE,
   type Request,
-  saveBody,
   SECONDS,
+  hotPaths,
+  mixedLoad,
 } from "./load";
 
 /** Starts a bench script in its own process; answers the first line it writes on `fd`. */
@@ -159,21 +158,9 @@ try {
   console.log(row("product constant route", await load(target, constant), base));
   console.log(row("GET /api/me", await load(target, [{ method: "GET", path: "/api/me" }]), base));
 
-  const home = await load(target, [{ method: "GET", path: "/api/home" }]);
-  console.log(row("GET /api/home", home, base));
-  const segments = await load(target, [
-    { method: "GET", path: `/api/contents/${target.longContentId}/segments` },
-  ]);
-  console.log(row("GET /api/contents/{id}/segments (500)", segments, base));
-  const save = await load(target, [
-    {
-      method: "PUT",
-      path: `/api/learning/${target.contentIds[3]}/passes/2`,
-      headers: json,
-      body: saveBody,
-    },
-  ]);
-  console.log(row("PUT /api/learning/{id}/passes/{n}", save, base));
+  for (const [name, requests] of hotPaths(target)) {
+    console.log(row(name, await load(target, requests), base));
+  }
 
   // The same requests on 100 collections / 1,000 contents beside 5 / 50.
   const collections: Request[] = [{ method: "GET", path: "/api/collections" }];
@@ -195,29 +182,7 @@ try {
     row("GET /api/admin/contents (1,000)", largeAdmin, smallAdmin.requests.average, "small data"),
   );
 
-  // 10,000 learners studying: a progress save every 5 s while playing, a status poll every
-  // 30 s, and now and then a home screen and a content opened: 24 : 4 : 1 : 1.
-  const content = (i: number) => target.contentIds[i % target.contentIds.length];
-  const mixed: Request[] = [];
-  for (let i = 0; i < 30; i++) {
-    if (i % 30 === 7) mixed.push({ method: "GET", path: "/api/home" });
-    else if (i % 30 === 22)
-      mixed.push({ method: "GET", path: `/api/contents/${content(i)}/segments` });
-    else if (i % 7 === 3) mixed.push({ method: "GET", path: `/api/contents/${content(i)}/status` });
-    else
-      mixed.push({
-        method: "PUT",
-        path: `/api/learning/${content(i)}/passes/2`,
-        headers: json,
-        body: saveBody,
-      });
-  }
-  const mixedResult = await fixedRateLoad(target, [target.port], mixed, MIXED_RATE, SECONDS + 5);
-  console.log(
-    `\nmixed learner load at ${MIXED_RATE} req/s (open loop, up to ${CONNECTIONS} connections): ` +
-      `${mixedResult.served.toFixed(0)} req/s served, p50 ${mixedResult.p50.toFixed(1)} ms, ` +
-      `p99 ${mixedResult.p99.toFixed(1)} ms, errors ${mixedResult.errors}`,
-  );
+  await mixedLoad(target, [target.port]);
 
   const ranged = await rangeReadsDuringLogins(target);
   console.log(

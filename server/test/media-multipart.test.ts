@@ -6,23 +6,23 @@ import { S3Storage } from "../src/platform/storage/s3";
 import { createCollection, createContent } from "./factories";
 import { startTestServer, type TestServer } from "./helpers";
 import { adminToken } from "./media-fixtures";
-import { startLocalBucket, type LocalBucket } from "./support/s3rver";
+import { startS3, type TestS3 } from "../../scripts/test-s3.mjs";
 
 const MIB = 1024 * 1024;
 // Three parts: two of 5 MiB and a last, shorter one.
 const FILE = randomBytes(12 * MIB + 321);
 const FILE_NAME = "lecture.mp4";
 
-let bucket: LocalBucket;
+let bucket: TestS3;
 let storage: S3Storage;
 let server: TestServer;
 let token: string;
 let contentId: number;
 
 beforeAll(async () => {
-  bucket = await startLocalBucket();
+  bucket = await startS3();
 });
-afterAll(() => bucket.close());
+afterAll(() => bucket.stop());
 
 beforeEach(async () => {
   const env = {
