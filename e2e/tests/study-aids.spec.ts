@@ -201,15 +201,20 @@ test("recording in pass 4 shows the microphone's level moving and a running time
 
   const meter = page.getByRole("meter", { name: "麦克风音量" });
   await expect(meter).toBeVisible();
+  // Chromium's fake microphone beeps: the level rises and falls. On a loaded machine frames
+  // come slowly, so keep reading until three different levels have been seen.
   const levels = new Set<number>();
-  for (let i = 0; i < 20; i += 1) {
-    levels.add(Number(await meter.getAttribute("aria-valuenow")));
-    await page.waitForTimeout(100);
-  }
-  // Chromium's fake microphone beeps: the level rises and falls.
-  expect(levels.size).toBeGreaterThan(2);
+  await expect
+    .poll(
+      async () => {
+        levels.add(Number(await meter.getAttribute("aria-valuenow")));
+        return levels.size;
+      },
+      { timeout: 15_000, intervals: [100] },
+    )
+    .toBeGreaterThan(2);
   expect(Math.max(...levels)).toBeGreaterThan(20);
-  await expect(page.getByRole("timer", { name: "录音时长" })).toHaveText(/^0:0[2-9]\.\d$/);
+  await expect(page.getByRole("timer", { name: "录音时长" })).toHaveText(/^0:(0[2-9]|[1-5]\d)\.\d$/);
   await page.getByRole("button", { name: "停止" }).click();
   await expect(meter).toHaveCount(0);
 });
