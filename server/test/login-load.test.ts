@@ -68,8 +68,6 @@ describe("parallel guesses", () => {
   it("run at most the limit's hashes for one name, and lock neither the address nor other names", async () => {
     await server.createUser({ username: "alice" });
     await server.createUser({ username: "bob" });
-    // Waits for the decoy hash made at start, which would otherwise be counted below.
-    await login("warm-up", "wrong-password");
     const hashesBefore = hashesComputed();
     const guesses = await Promise.all(
       Array.from({ length: 300 }, (_, i) => login("alice", `wrong-${i}`)),

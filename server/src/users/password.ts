@@ -137,11 +137,17 @@ export function needsRehash(stored: string): boolean {
   return N !== CURRENT.N || r !== CURRENT.r || p !== CURRENT.p || parsed.key.length !== KEY_BYTES;
 }
 
-let decoy: Promise<string> | undefined;
+let decoy: string | undefined;
 
-/** Computes the decoy hash ahead of the first login for an unknown user. */
+/**
+ * A stored hash of today's parameters with a random key: checking a password against it costs
+ * a real derivation, yet no derivation is needed to make it, so the hashing pool's threads start
+ * with the first login rather than with the server.
+ */
 export function prepareDecoyHash(): void {
-  decoy ??= hashPassword(randomBytes(16).toString("hex"));
+  const { N, r, p } = CURRENT;
+  const [salt, key] = [randomBytes(SALT_BYTES), randomBytes(KEY_BYTES)];
+  decoy ??= [PREFIX, N, r, p, salt.toString("base64"), key.toString("base64")].join("$");
 }
 
 /**
@@ -150,6 +156,6 @@ export function prepareDecoyHash(): void {
  */
 export async function verifyAgainstDecoy(password: string): Promise<false> {
   prepareDecoyHash();
-  await verifyPassword(password, await decoy!);
+  await verifyPassword(password, decoy!);
   return false;
 }
