@@ -16,6 +16,7 @@ import {
   failures,
   json,
   load,
+  type LoadTarget,
   type Request,
   SECONDS,
   hotPaths,
@@ -112,6 +113,64 @@ function row(name: string, result: Result, anchor?: number, anchorName = "bare F
   return `${name.padEnd(44)} ${rps.toFixed(0).padStart(7)} req/s  p99 ${String(result.latency.p99).padStart(4)} ms  errors ${failures(result)}${ratio}`;
 }
 
+const ROUNDS = 5;
+const ROUND_SECONDS = Math.max(1, Math.round(SECONDS / ROUNDS));
+
+interface Side {
+  target: LoadTarget;
+  /** The process answering, for its CPU time. */
+  pid: number;
+}
+
+interface SideFigures {
+  /** The round with the median rate. */
+  median: Result;
+  errors: number;
+  cpuMicrosPerRequest: number;
+}
+
+const middle = <T>(values: T[], by: (value: T) => number): T =>
+  [...values].sort((a, b) => by(a) - by(b))[Math.floor(values.length / 2)]!;
+
+/**
+ * Short runs of two sides taken in turn, so that the machine's slow moments fall on both: the
+ * ratio is the median of the rounds' ratios, and CPU time per request is counted alongside.
+ */
+async function alternate(a: Side, b: Side, requests: Request[]) {
+  const rounds: { a: Result; b: Result; cpuA: number; cpuB: number }[] = [];
+  const measure = async (side: Side) => {
+    const before = cpuSeconds(side.pid);
+    const result = await load(side.target, requests, { duration: ROUND_SECONDS });
+    return [result, ((cpuSeconds(side.pid) - before) / result.requests.total) * 1e6] as const;
+  };
+  for (let i = 0; i < ROUNDS; i++) {
+    const [resultA, cpuA] = await measure(a);
+    const [resultB, cpuB] = await measure(b);
+    rounds.push({ a: resultA, b: resultB, cpuA, cpuB });
+  }
+  const figures = (pick: "a" | "b", cpu: "cpuA" | "cpuB"): SideFigures => ({
+    median: middle(rounds, (round) => round[pick].requests.average)[pick],
+    errors: rounds.reduce((sum, round) => sum + failures(round[pick]), 0),
+    cpuMicrosPerRequest: middle(rounds, (round) => round[cpu])[cpu],
+  });
+  const ratio = middle(rounds, (round) => round.b.requests.average / round.a.requests.average);
+  return {
+    a: figures("a", "cpuA"),
+    b: figures("b", "cpuB"),
+    ratio: ratio.b.requests.average / ratio.a.requests.average,
+  };
+}
+
+type Alternated = Awaited<ReturnType<typeof alternate>>;
+function alternatedRows(names: [string, string], pair: Alternated, anchorName: string): string[] {
+  const line = (name: string, side: SideFigures, ratio: string) =>
+    `${name.padEnd(44)} ${side.median.requests.average.toFixed(0).padStart(7)} req/s  p99 ${String(side.median.latency.p99).padStart(4)} ms  errors ${side.errors}  CPU ${side.cpuMicrosPerRequest.toFixed(0)} µs/req${ratio}`;
+  return [
+    line(names[0], pair.a, ""),
+    line(names[1], pair.b, `  ${pair.ratio.toFixed(2)} of ${anchorName}`),
+  ];
+}
+
 const MEDIA_CONNECTIONS = 32;
 const MIB = 1024 * 1024;
 
@@ -152,10 +211,22 @@ try {
   console.log(
     `${CONNECTIONS} connections, ${SECONDS} s each, server in its own process, production logging on\n`,
   );
-  const anchor = await load({ ...target, port: bare.value.port }, constant);
-  console.log(row("bare Fastify 5, constant route (anchor)", anchor));
-  const base = anchor.requests.average;
-  console.log(row("product constant route", await load(target, constant), base));
+  console.log(
+    `pairs below: median of ${ROUNDS} alternating rounds of ${ROUND_SECONDS} s a side, ratio of rate and server CPU per request`,
+  );
+  const constantPair = await alternate(
+    { target: { ...target, port: bare.value.port }, pid: bare.pid },
+    { target, pid: product.pid },
+    constant,
+  );
+  for (const line of alternatedRows(
+    ["bare Fastify 5, constant route (anchor)", "product constant route"],
+    constantPair,
+    "bare Fastify",
+  )) {
+    console.log(line);
+  }
+  const base = constantPair.a.median.requests.average;
   console.log(row("GET /api/me", await load(target, [{ method: "GET", path: "/api/me" }]), base));
 
   for (const [name, requests] of hotPaths(target)) {
@@ -163,24 +234,36 @@ try {
   }
 
   // The same requests on 100 collections / 1,000 contents beside 5 / 50.
+  const server = { pid: product.pid };
   const collections: Request[] = [{ method: "GET", path: "/api/collections" }];
-  const smallList = await load(target, collections);
-  console.log(row("GET /api/collections (5 / 50)", smallList, base));
-  const largeList = await load(target.large, collections);
-  console.log(
-    row("GET /api/collections (100 / 1,000)", largeList, smallList.requests.average, "small data"),
+  const listPair = await alternate(
+    { ...server, target },
+    { ...server, target: target.large },
+    collections,
   );
+  for (const line of alternatedRows(
+    ["GET /api/collections (5 / 50)", "GET /api/collections (100 / 1,000)"],
+    listPair,
+    "small data",
+  )) {
+    console.log(line);
+  }
   const asAdmin = (library: BenchLibrary): BenchLibrary => ({
     ...library,
     tokens: [library.adminToken],
   });
-  const adminList: Request[] = [{ method: "GET", path: "/api/admin/contents" }];
-  const smallAdmin = await load(asAdmin(target), adminList);
-  console.log(row("GET /api/admin/contents (50)", smallAdmin, base));
-  const largeAdmin = await load(asAdmin(target.large), adminList);
-  console.log(
-    row("GET /api/admin/contents (1,000)", largeAdmin, smallAdmin.requests.average, "small data"),
+  const adminPair = await alternate(
+    { ...server, target: asAdmin(target) },
+    { ...server, target: asAdmin(target.large) },
+    [{ method: "GET", path: "/api/admin/contents" }],
   );
+  for (const line of alternatedRows(
+    ["GET /api/admin/contents (50)", "GET /api/admin/contents (1,000)"],
+    adminPair,
+    "small data",
+  )) {
+    console.log(line);
+  }
 
   await mixedLoad(target, [target.port]);
 
@@ -192,8 +275,8 @@ try {
 
   console.log(`\nmedia: 1 MiB Range reads of one 1 MiB file, ${MEDIA_CONNECTIONS} connections`);
   const nginxBinary = findNginx();
-  const server = () => [product.pid];
-  const embedded = await mediaReads(target.port, target.mediaPath, server);
+  const serverPids = () => [product.pid];
+  const embedded = await mediaReads(target.port, target.mediaPath, serverPids);
   if (!nginxBinary) {
     console.log(mediaRow("server, embedded", embedded));
     console.log(
@@ -211,7 +294,7 @@ try {
       console.log(mediaRow("nginx sendfile, same file (anchor)", sendfile));
       console.log(mediaRow("server, embedded", embedded, sendfile));
       const accel = await mediaReads(nginx.proxyPort, target.mediaPath, () => [
-        ...server(),
+        ...serverPids(),
         ...nginx.pids(),
       ]);
       console.log(mediaRow("nginx in front, X-Accel-Redirect", accel, sendfile));

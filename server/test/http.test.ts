@@ -1,3 +1,4 @@
+import Fastify from "fastify";
 import { Writable } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
 import { loggerOptions } from "../src/platform/logging";
@@ -217,5 +218,24 @@ describe("unexpected failures and the log", () => {
     );
     const log = lines.join("\n");
     for (const secret of [token, PASSWORD, "another-pass"]) expect(log).not.toContain(secret);
+  });
+
+  it("redacts the secrets an error carries", async () => {
+    const { lines, stream } = logLines();
+    const app = Fastify({ logger: loggerOptions(stream) });
+    const error = Object.assign(new Error("upstream refused"), {
+      token: "token-secret",
+      password: "password-secret",
+      new_password: "new-password-secret",
+    });
+    app.log.error({ err: error }, "request failed");
+    await app.close();
+    const [entry] = lines.map((line) => JSON.parse(line) as { err: Record<string, unknown> });
+    expect(entry?.err).toMatchObject({
+      message: "upstream refused",
+      token: "[redacted]",
+      password: "[redacted]",
+      new_password: "[redacted]",
+    });
   });
 });

@@ -1,3 +1,4 @@
+import pino from "pino";
 import {
   LogController,
   type FastifyReply,
@@ -5,22 +6,26 @@ import {
   type FastifyServerOptions,
 } from "fastify";
 
-// Secrets never reach the log, whichever object carries them.
+// Secrets never reach the log, in the objects that are logged: requests and errors. A path
+// that starts with a wildcard would make pino redact every line, the request line included,
+// which cost a fifth of the server's time per request.
+const SECRET_FIELDS = ["password", "old_password", "new_password", "token"];
 const REDACTED_PATHS = [
   "req.headers.authorization",
   "req.headers.cookie",
-  "*.password",
-  "*.old_password",
-  "*.new_password",
-  "*.token",
+  ...SECRET_FIELDS.map((field) => `err.${field}`),
 ];
 
-/** Pino JSON lines on stdout (or `stream`), with secrets redacted. */
+/**
+ * Pino JSON lines on stdout (or `stream`), with secrets redacted. Stdout is written
+ * asynchronously: lines that come while a write is under way go out together with the next,
+ * and whatever is still waiting is written when the process exits.
+ */
 export function loggerOptions(stream?: NodeJS.WritableStream): FastifyServerOptions["logger"] {
   return {
     level: "info",
     redact: { paths: REDACTED_PATHS, censor: "[redacted]" },
-    ...(stream ? { stream } : {}),
+    stream: stream ?? pino.destination({ dest: 1, sync: false }),
   };
 }
 
