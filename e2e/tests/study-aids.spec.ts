@@ -214,7 +214,9 @@ test("recording in pass 4 shows the microphone's level moving and a running time
     )
     .toBeGreaterThan(2);
   expect(Math.max(...levels)).toBeGreaterThan(20);
-  await expect(page.getByRole("timer", { name: "录音时长" })).toHaveText(/^0:(0[2-9]|[1-5]\d)\.\d$/);
+  await expect(page.getByRole("timer", { name: "录音时长" })).toHaveText(
+    /^0:(0[2-9]|[1-5]\d)\.\d$/,
+  );
   await page.getByRole("button", { name: "停止" }).click();
   await expect(meter).toHaveCount(0);
 });
