@@ -6,7 +6,7 @@ import { failureMessage } from "../ui/toast";
 import { ContentCard } from "./ContentCard";
 
 /** Typing pauses this long before the server is asked, so a word costs one request. */
-export const SEARCH_PAUSE_MS = 250;
+const SEARCH_PAUSE_MS = 250;
 
 type Matches =
   | { q: string; state: "loaded"; results: HomeEntry[] }

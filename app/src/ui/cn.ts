@@ -221,7 +221,7 @@ function sided(base: string, join = ""): Record<string, string[]> {
 const groupCache = new Map<string, string | null>();
 
 /** The property group a utility (without variants) sets, or null for a class this code doesn't know. */
-export function groupOf(utility: string): string | null {
+function groupOf(utility: string): string | null {
   const cached = groupCache.get(utility);
   if (cached !== undefined) return cached;
   let group: string | null = null;
@@ -254,7 +254,7 @@ function splitVariants(className: string): [variants: string, utility: string] {
   return [className.slice(0, cut + 1), className.slice(cut + 1)];
 }
 
-export function mergeClasses(classList: string): string {
+function mergeClasses(classList: string): string {
   const taken = new Set<string>();
   const kept: string[] = [];
   const classes = classList.split(/\s+/).filter(Boolean);

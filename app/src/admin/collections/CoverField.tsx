@@ -1,7 +1,7 @@
 import { ImageUp, Images } from "lucide-react";
 import type { CoverCandidate } from "../../core/records";
 import { Button, Spinner } from "../../ui/Button";
-import { displayName } from "../../ui/displayName";
+import { contentTitle, displayName } from "../../ui/displayName";
 import { Input } from "../../ui/Field";
 import { FilePickButton } from "../content-editor/FilePickButton";
 import type { CoverChoice } from "./collectionForm";
@@ -109,7 +109,7 @@ function CandidatePanel({
   return (
     <ul className={`${box} grid max-h-64 grid-cols-2 gap-2 overflow-y-auto sm:grid-cols-4`}>
       {candidates.map((candidate) => {
-        const title = displayName(candidate.title_zh, candidate.title);
+        const title = contentTitle(candidate);
         const collection = displayName(candidate.collection_name_zh, candidate.collection_name);
         return (
           <li key={`${candidate.id}-${candidate.cover_uri}`}>

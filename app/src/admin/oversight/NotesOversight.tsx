@@ -3,13 +3,12 @@ import { Link } from "react-router";
 import { ApiClient } from "../../core/api";
 import type { AdminNote } from "../../core/records";
 import { paths } from "../../core/routes/paths";
-import { displayName } from "../../ui/displayName";
+import { contentTitle } from "../../ui/displayName";
 import { formatClock } from "../../ui/formatClock";
 import type { TableColumn } from "../../ui/Table";
 import { OversightList } from "./OversightList";
 import { usePagedSearch } from "./usePagedSearch";
 
-const titleOf = (note: AdminNote) => displayName(note.title_zh, note.title);
 const hasTime = (note: AdminNote) => typeof note.timestamp_ms === "number";
 
 const columns: readonly TableColumn<AdminNote>[] = [
@@ -24,7 +23,7 @@ const columns: readonly TableColumn<AdminNote>[] = [
         title={n.title}
         className="block truncate text-primary hover:underline"
       >
-        {titleOf(n)}
+        {contentTitle(n)}
       </Link>
     ),
   },
@@ -57,7 +56,7 @@ function NoteCard({ note }: { note: AdminNote }) {
         <span className="shrink-0 text-xs text-muted-foreground">{note.created_at}</span>
       </p>
       <p className="mt-1 truncate text-xs text-muted-foreground">
-        {titleOf(note)}
+        {contentTitle(note)}
         {hasTime(note) ? ` · ${formatClock(note.timestamp_ms)}` : ""}
       </p>
       <p className="mt-1 line-clamp-3 text-sm whitespace-pre-line">{note.note}</p>

@@ -16,8 +16,6 @@ export interface StatusToggle {
   tooltip: string | undefined;
   enabled: boolean;
   label: string;
-  /** The status a press asks for. */
-  next: "active" | "disabled";
 }
 
 export function statusToggle(user: User, ownId: number): StatusToggle {
@@ -32,7 +30,6 @@ export function statusToggle(user: User, ownId: number): StatusToggle {
     tooltip,
     enabled,
     label: enabled ? "启用中 · 点击禁用" : "已禁用 · 点击启用",
-    next: user.status === "active" ? "disabled" : "active",
   };
 }
 

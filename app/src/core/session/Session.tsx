@@ -53,7 +53,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (restoreStarted.current) return;
     restoreStarted.current = true;
-    const restore = earlyRestore ?? (SessionClient.getToken() ? SessionClient.me() : undefined);
+    restoreStoredLogin();
+    const restore = earlyRestore;
     earlyRestore = undefined;
     if (!restore) return;
     restore

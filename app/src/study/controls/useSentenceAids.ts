@@ -134,5 +134,3 @@ export function useSentenceAids(
 
   return { loop, setLoop, cycleLoop, autoPause, setAutoPause, toggleAutoPause };
 }
-
-export type SentenceAidsState = ReturnType<typeof useSentenceAids>;

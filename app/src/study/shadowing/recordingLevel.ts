@@ -1,3 +1,5 @@
+import { formatClock } from "../../ui/formatClock";
+
 // Quieter than this reads as an empty meter; speech at arm's length sits well above it.
 const FLOOR_DB = -60;
 
@@ -15,7 +17,5 @@ export function sampleLevel(samples: Float32Array): number {
 /** A recording's running time as "0:03.4", tenths rounded down. */
 export function recordingClock(ms: number): string {
   const tenths = Math.max(0, Math.floor(ms / 100));
-  const minutes = Math.floor(tenths / 600);
-  const seconds = Math.floor((tenths % 600) / 10);
-  return `${minutes}:${String(seconds).padStart(2, "0")}.${tenths % 10}`;
+  return `${formatClock(tenths * 100)}.${tenths % 10}`;
 }
