@@ -46,19 +46,16 @@ function mediaType(value: string): string | null {
 
 async function probedDuration(
   ctx: ServerContext,
+  path: string,
   key: string,
   log: FastifyBaseLogger,
 ): Promise<number | null> {
-  let file: { path: string; release(): Promise<void> } | null = null;
   try {
-    file = await ctx.storage.localFile(key);
-    return await ctx.media.probeDurationMs(file.path);
+    return await ctx.media.probeDurationMs(path);
   } catch (error) {
     // Not fatal: the editor sends the duration it reads itself, and it can be typed later.
     log.warn({ err: error, key }, "media duration could not be read");
     return null;
-  } finally {
-    await file?.release();
   }
 }
 
@@ -72,11 +69,19 @@ async function attachMedia(
   key: string,
   log: FastifyBaseLogger,
 ): Promise<void> {
+  let file: { path: string; release(): Promise<void> } | null = null;
   try {
     const content = await findContent(ctx.db, contentId);
     const replacing = content.media_ref !== "";
+    // Both measurements read the file on disk; from a bucket that is a download, made once.
+    file = await ctx.storage.localFile(key).catch((error: unknown) => {
+      log.warn({ err: error, key }, "media could not be read for measuring");
+      return null;
+    });
     const measured =
-      content.duration_ms === 0 || replacing ? await probedDuration(ctx, key, log) : null;
+      file && (content.duration_ms === 0 || replacing)
+        ? await probedDuration(ctx, file.path, key, log)
+        : null;
     const replaced = await ctx.db.transaction().execute(async (trx) => {
       const current = await findContent(trx, contentId);
       await updateContent(trx, contentId, {
@@ -88,11 +93,13 @@ async function attachMedia(
       return current.media_ref;
     });
     await deleteUnreferenced(ctx, [replaced], log);
-    await storePeaksQuietly(ctx, key, log);
+    if (file) await storePeaksQuietly(ctx, key, log, file.path);
   } catch (error) {
     // The content went away meanwhile: its new file belongs to nobody.
     await deleteUnreferenced(ctx, [objectReference(key)], log);
     throw error;
+  } finally {
+    await file?.release();
   }
 }
 

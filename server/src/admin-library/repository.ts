@@ -67,11 +67,6 @@ function contentsWithCollection(db: Db) {
     .select("collections.name as collection_name");
 }
 
-// The stored count comes back as a text from some drivers.
-function counted<Row extends { segment_count: number | string | null }>(row: Row) {
-  return { ...row, segment_count: Number(row.segment_count ?? 0) };
-}
-
 /** Every content, grouped by collection in their order; `search` matches either title. */
 export async function listAdminContents(db: Db, search: string): Promise<AdminContentRow[]> {
   let query = contentsWithCollection(db)
@@ -84,13 +79,13 @@ export async function listAdminContents(db: Db, search: string): Promise<AdminCo
       sql<boolean>`(lower(contents.title) like lower(${pattern}) escape '\\' or lower(contents.title_zh) like lower(${pattern}) escape '\\')`,
     );
   }
-  return (await query.execute()).map(counted);
+  return query.execute();
 }
 
 export async function findAdminContent(db: Db, id: number): Promise<AdminContentRow> {
   const row = await contentsWithCollection(db).where("contents.id", "=", id).executeTakeFirst();
   if (!row) throw new HttpError(404, CONTENT_NOT_FOUND_TEXT);
-  return counted(row);
+  return row;
 }
 
 /** The next position at the end of a collection. */
@@ -280,22 +275,13 @@ export async function recordPart(
   db: Db,
   part: { key: string; partNumber: number; etag: string; size: number },
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .deleteFrom("upload_parts")
-      .where("key", "=", part.key)
-      .where("part_number", "=", part.partNumber)
-      .execute();
-    await trx
-      .insertInto("upload_parts")
-      .values({
-        key: part.key,
-        part_number: part.partNumber,
-        etag: part.etag,
-        size: part.size,
-      })
-      .execute();
-  });
+  await db
+    .insertInto("upload_parts")
+    .values({ key: part.key, part_number: part.partNumber, etag: part.etag, size: part.size })
+    .onConflict((conflict) =>
+      conflict.columns(["key", "part_number"]).doUpdateSet({ etag: part.etag, size: part.size }),
+    )
+    .execute();
 }
 
 /** After its parts are joined, the upload is an ordinary stored object awaiting completion. */

@@ -10,10 +10,17 @@ type PeaksContext = Pick<ServerContext, "storage" | "media">;
 
 /**
  * Measures a media object's waveform outline and keeps it beside the object, gzipped, so that it
- * is measured once and served as it is stored. Answers the stored bytes.
+ * is measured once and served as it is stored. Answers the stored bytes. `localPath` is a copy
+ * of the object the caller already holds, so that a bucket's object is not fetched again.
  */
-export async function storePeaks(ctx: PeaksContext, mediaKey: string): Promise<Buffer> {
-  const file = await ctx.storage.localFile(mediaKey);
+export async function storePeaks(
+  ctx: PeaksContext,
+  mediaKey: string,
+  localPath?: string,
+): Promise<Buffer> {
+  const file = localPath
+    ? { path: localPath, release: async () => {} }
+    : await ctx.storage.localFile(mediaKey);
   try {
     const peaks = await ctx.media.computePeaks(file.path);
     const reply: WaveformReply = {
@@ -34,9 +41,10 @@ export async function storePeaksQuietly(
   ctx: PeaksContext,
   mediaKey: string,
   log: FastifyBaseLogger,
+  localPath?: string,
 ): Promise<void> {
   try {
-    await storePeaks(ctx, mediaKey);
+    await storePeaks(ctx, mediaKey, localPath);
   } catch (error) {
     log.warn({ err: error, key: mediaKey }, "waveform outline could not be measured");
   }

@@ -180,18 +180,26 @@ export async function publishedContentsOf(db: Db, collectionId: number) {
     .execute();
 }
 
+const SENTENCE_COLUMNS = [
+  "id",
+  "idx",
+  "start_ms",
+  "end_ms",
+  "text_en",
+  "text_zh",
+  "speaker",
+] as const;
+
 /** A content's sentences in playback order, only the columns a learner reads. */
 export async function sentencesOf(db: Db, contentId: number) {
   return db
     .selectFrom("segments")
-    .select(["id", "idx", "start_ms", "end_ms", "text_en", "text_zh", "speaker"])
+    .select(SENTENCE_COLUMNS)
     .where("content_id", "=", contentId)
     .orderBy("idx")
     .orderBy("id")
     .execute();
 }
-
-const SENTENCE_COLUMNS = ["id", "idx", "start_ms", "end_ms", "text_en", "text_zh", "speaker"];
 
 const sentencesJsonStatement = preparedStatement<{ segments: string }>((dialect) => {
   const json = jsonSql(dialect);

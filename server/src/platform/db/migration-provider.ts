@@ -9,6 +9,7 @@ import * as multipartAndJobs from "./migrations/2026-12-25_0830_multipart_and_jo
 import * as storedCounts from "./migrations/2026-12-25_0830_stored_counts";
 import * as sharedState from "./migrations/2026-12-25_0900_shared_state";
 import * as segmentStatementTriggers from "./migrations/2026-12-25_1015_segment_statement_triggers";
+import * as sessionCreatedIndex from "./migrations/2026-12-25_1200_session_created_index";
 import type { SqlDialect } from "./migrations";
 
 interface MigrationModule {
@@ -27,6 +28,7 @@ const migrations: Record<string, MigrationModule> = {
   "2026-12-25_0830_stored_counts": storedCounts,
   "2026-12-25_0900_shared_state": sharedState,
   "2026-12-25_1015_segment_statement_triggers": segmentStatementTriggers,
+  "2026-12-25_1200_session_created_index": sessionCreatedIndex,
 };
 
 export function migrationProvider(dialect: SqlDialect): MigrationProvider {

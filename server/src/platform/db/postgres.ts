@@ -14,16 +14,12 @@ const types = {
   },
 };
 
-export interface PostgresOptions {
-  /** Connections kept at most by this instance. */
-  maxConnections?: number;
-}
-
 /** A pool on the PostgreSQL database at `url` (postgres://…); the address is never logged. */
-export function openPostgres(url: string, options: PostgresOptions = {}): Kysely<Database> {
+export function openPostgres(url: string): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.maxConnections ?? 10,
+    // Connections kept at most by this instance.
+    max: 10,
     types,
     // A database that went away must not hang requests for ever.
     connectionTimeoutMillis: 10_000,

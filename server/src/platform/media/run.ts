@@ -4,13 +4,21 @@ import { MediaToolError } from "./common";
 
 const STDERR_KEPT = 4000;
 
-/** Runs a tool with an argument list (never a shell) and answers its standard output. */
-export function run(command: string, args: string[], timeoutMs: number): Promise<string> {
+/**
+ * Runs a tool with an argument list (never a shell) and answers its standard output, or hands
+ * each chunk of it to `onStdout` (answering "") when the output is too large to keep.
+ */
+export function run(
+  command: string,
+  args: string[],
+  timeoutMs: number,
+  onStdout?: (chunk: Buffer) => void,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: ["ignore", "pipe", "pipe"], timeout: timeoutMs });
     const stdout: Buffer[] = [];
     let stderr = "";
-    child.stdout.on("data", (chunk: Buffer) => stdout.push(chunk));
+    child.stdout.on("data", onStdout ?? ((chunk: Buffer) => stdout.push(chunk)));
     child.stderr.on("data", (chunk: Buffer) => {
       stderr = (stderr + chunk.toString("utf8")).slice(-STDERR_KEPT);
     });

@@ -19,10 +19,6 @@ import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { S3Settings } from "../config";
 import { PLAYBACK_TTL_SECONDS } from "./local";
-
-// A bucket cannot make an address single-use, so it lives only as long as an upload needs to
-// start: the bucket checks the expiry when a PUT begins, not when it ends.
-export const S3_UPLOAD_TTL_SECONDS = 15 * 60;
 import type {
   MultipartUploads,
   StorageDriver,
@@ -31,12 +27,9 @@ import type {
   UploadAddress,
 } from "./types";
 
-/** The origin of the bucket's presigned addresses, which pages upload to and play from. */
-export function bucketOrigin(settings: S3Settings): string {
-  const url = new URL(settings.endpoint);
-  if (!settings.forcePathStyle) url.hostname = `${settings.bucket}.${url.hostname}`;
-  return url.origin;
-}
+// A bucket cannot make an address single-use, so it lives only as long as an upload needs to
+// start: the bucket checks the expiry when a PUT begins, not when it ends.
+const S3_UPLOAD_TTL_SECONDS = 15 * 60;
 
 function isMissing(error: unknown): boolean {
   return (
