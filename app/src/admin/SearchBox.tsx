@@ -7,6 +7,8 @@ import { Input } from "../ui/Field";
 export interface SearchBoxProps {
   value: string;
   placeholder: string;
+  /** The field's accessible name, when it is not the placeholder. */
+  label?: string;
   onChange(value: string): void;
   /** Searches run only when submitted, never while typing. */
   onSubmit(): void;
@@ -18,6 +20,7 @@ export interface SearchBoxProps {
 export function SearchBox({
   value,
   placeholder,
+  label = placeholder,
   onChange,
   onSubmit,
   withButton = false,
@@ -36,7 +39,7 @@ export function SearchBox({
         />
         <Input
           type="search"
-          aria-label={placeholder}
+          aria-label={label}
           value={value}
           placeholder={placeholder}
           onChange={(event) => onChange(event.target.value)}

@@ -8,11 +8,11 @@ export interface TableColumn<Row> {
   className?: string;
 }
 
-export interface TableSelection<Id extends string | number> {
+export interface TableSelection<Id extends string | number, Row = unknown> {
   selected: ReadonlySet<Id>;
   onChange: (selected: Set<Id>) => void;
   /** Accessible name of a row's checkbox, e.g. "选择 Lesson 1". */
-  rowLabel: (id: Id) => string;
+  rowLabel: (id: Id, row: Row) => string;
   /** Accessible name of the header checkbox. */
   allLabel: string;
   /** Replaces the header box's own rule; `allChecked` tells whether every row was chosen. */
@@ -26,7 +26,7 @@ export interface TableProps<Row, Id extends string | number> {
   rows: readonly Row[];
   rowId: (row: Row) => Id;
   /** Adds a checkbox per row and a select-all in the header. */
-  selection?: TableSelection<Id>;
+  selection?: TableSelection<Id, Row>;
   caption?: ReactNode;
   empty?: ReactNode;
   /** A click on a row outside its controls (checkbox, buttons, links). */
@@ -145,7 +145,7 @@ export function Table<Row, Id extends string | number>({
                     <input
                       type="checkbox"
                       className={checkboxClass}
-                      aria-label={selection.rowLabel(id)}
+                      aria-label={selection.rowLabel(id, row)}
                       checked={isSelected}
                       disabled={selection.disabled}
                       onChange={() => toggle(id)}

@@ -9,6 +9,7 @@ import { cn } from "../../ui/cn";
 import { contentTitle } from "../../ui/displayName";
 import { formatClock } from "../../ui/formatClock";
 import { iconButtonVariants } from "../../ui/IconButton";
+import { isPublished } from "../contents/PublishToggle";
 
 /** What every row offers besides dragging: its editor and its two-press removal. */
 export interface RowControls {
@@ -48,7 +49,7 @@ export function ContentRow({
   const title = contentTitle(content);
   const cover = content.cover_display_url || content.cover_url;
   const armed = armedId === content.id;
-  const state = content.status === "published" ? "已发布" : "草稿";
+  const state = isPublished(content) ? "已发布" : "草稿";
 
   return (
     <div

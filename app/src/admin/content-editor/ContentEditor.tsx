@@ -4,7 +4,7 @@ import type { Segment } from "../../core/records";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { contentTitle } from "../../ui/displayName";
 import { Placeholder } from "../../ui/Placeholder";
-import { SubtitlePreview } from "../preview/SubtitlePreview";
+import { SubtitlePreview, type AuditionRequest } from "../preview/SubtitlePreview";
 import { SegmentEditor } from "../segments/SegmentEditor";
 import { EditorHeader } from "./EditorHeader";
 import type { SegmentPanelProps } from "./segmentPanel";
@@ -21,12 +21,6 @@ import { useEditorLoad } from "./useEditorLoad";
 interface PanelReport<T> {
   loadCount: number;
   value: T;
-}
-
-export interface AuditionRequest {
-  startMs: number;
-  endMs: number;
-  token: number;
 }
 
 function missingChinese(segments: readonly Segment[]): number {
@@ -131,20 +125,18 @@ export function ContentEditor({
           onTranslate={() => discard.ask(() => void actions.translate())}
         />
       </div>
-      {SegmentPanel ? (
-        <SegmentPanel
-          content={content}
-          segments={segments}
-          loadCount={loadCount}
-          busy={busy}
-          setBusy={actions.setBusy}
-          reload={reload}
-          onUnsavedChange={onUnsavedChange}
-          onDraftsChange={onDraftsChange}
-          onAudition={setAudition}
-          canAudition={Boolean(playback.mediaUrl)}
-        />
-      ) : null}
+      <SegmentPanel
+        content={content}
+        segments={segments}
+        loadCount={loadCount}
+        busy={busy}
+        setBusy={actions.setBusy}
+        reload={reload}
+        onUnsavedChange={onUnsavedChange}
+        onDraftsChange={onDraftsChange}
+        onAudition={setAudition}
+        canAudition={Boolean(playback.mediaUrl)}
+      />
       <ConfirmDialog
         open={takedownOpen}
         onOpenChange={setTakedownOpen}

@@ -5,6 +5,7 @@ import { paths } from "../../core/routes/paths";
 import { Pill } from "../../ui/Badge";
 import { Button, Spinner } from "../../ui/Button";
 import { contentTitle } from "../../ui/displayName";
+import { isPublished } from "../contents/PublishToggle";
 
 export interface EditorHeaderProps {
   content: Content;
@@ -14,7 +15,7 @@ export interface EditorHeaderProps {
 }
 
 export function EditorHeader({ content, segmentCount, takingDown, onTakedown }: EditorHeaderProps) {
-  const published = content.status === "published";
+  const published = isPublished(content);
   return (
     <div className="flex flex-col gap-3">
       <Link

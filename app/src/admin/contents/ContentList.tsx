@@ -1,4 +1,4 @@
-import { Plus, Search } from "lucide-react";
+import { Plus } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { ApiClient } from "../../core/api";
@@ -8,19 +8,17 @@ import { useReplyGuard } from "../../core/useReplyGuard";
 import { Button } from "../../ui/Button";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { contentTitle } from "../../ui/displayName";
-import { Input } from "../../ui/Field";
 import { showFailure, toast } from "../../ui/toast";
 import { AdminHeading } from "../AdminHeading";
+import { SearchBox } from "../SearchBox";
 import {
   batchItems,
   batchQuestion,
-  DELETE_TEXT,
   hasSubtitles,
   NOTHING_TO_RECOGNISE,
-  PUBLISH_TEXT,
+  plainQuestion,
   reportBatch,
   runBatch,
-  WITHDRAW_TEXT,
   type BatchAction,
 } from "./batch";
 import { BatchBar, type BatchProgress } from "./BatchBar";
@@ -183,27 +181,14 @@ export function ContentList() {
   return (
     <div className="flex flex-col gap-5 pb-24">
       <AdminHeading title="内容管理">
-        <form
-          role="search"
-          className="relative"
-          onSubmit={(event) => {
-            event.preventDefault();
-            search();
-          }}
-        >
-          <Search
-            className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted-foreground"
-            aria-hidden
-          />
-          <Input
-            type="search"
-            aria-label="搜索内容"
-            placeholder="按标题 / 合集名搜索"
-            value={typed}
-            onChange={(event) => setTyped(event.target.value)}
-            className="w-60 pl-9"
-          />
-        </form>
+        <SearchBox
+          label="搜索内容"
+          placeholder="按标题 / 合集名搜索"
+          value={typed}
+          onChange={setTyped}
+          onSubmit={search}
+          className="w-60"
+        />
         <Button onClick={() => setCreateOpen(true)}>
           <Plus className="size-4" aria-hidden />
           新建内容
@@ -273,28 +258,8 @@ function SingleConfirm({
   onClose: () => void;
   onConfirm: () => void;
 }) {
-  const title = contentTitle(content);
-  const texts =
-    kind === "remove"
-      ? {
-          title: `删除「${title}」?`,
-          description: DELETE_TEXT,
-          confirmText: "确认删除",
-          destructive: true,
-        }
-      : isPublished(content)
-        ? {
-            title: `下架「${title}」?`,
-            description: WITHDRAW_TEXT,
-            confirmText: "确认下架",
-            destructive: true,
-          }
-        : {
-            title: `发布「${title}」?`,
-            description: PUBLISH_TEXT,
-            confirmText: "确认发布",
-            destructive: false,
-          };
+  const action = kind === "remove" ? "remove" : isPublished(content) ? "unpublish" : "publish";
+  const texts = plainQuestion(action, `「${contentTitle(content)}」`);
   return (
     <ConfirmDialog
       open

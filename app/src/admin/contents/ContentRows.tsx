@@ -26,10 +26,7 @@ export interface ContentRowsProps {
 
 const segmentText = (content: Content) => `${content.segment_count ?? 0} 句`;
 
-function rowLabel(contents: readonly Content[], id: number): string {
-  const content = contents.find((entry) => entry.id === id);
-  return `选择 ${content ? contentTitle(content) : id}`;
-}
+const selectLabel = (content: Content) => `选择 ${contentTitle(content)}`;
 
 /** The wide screen's table. */
 export function ContentTable(props: ContentRowsProps) {
@@ -97,7 +94,7 @@ export function ContentTable(props: ContentRowsProps) {
         selected,
         onChange: props.onSelect,
         onToggleAll: props.onToggleAll,
-        rowLabel: (id) => rowLabel(contents, id),
+        rowLabel: (_id, content) => selectLabel(content),
         allLabel: "全选",
         disabled: batchRunning,
       }}
@@ -127,7 +124,7 @@ export function ContentCards(props: ContentRowsProps) {
               <input
                 type="checkbox"
                 className="mt-1 size-4 shrink-0 cursor-pointer accent-primary"
-                aria-label={`选择 ${contentTitle(content)}`}
+                aria-label={selectLabel(content)}
                 checked={isSelected}
                 disabled={batchRunning}
                 onChange={() => {

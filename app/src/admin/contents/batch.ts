@@ -24,10 +24,9 @@ export const batchKinds: Record<BatchAction, BatchKind> = {
 };
 
 export const NOTHING_TO_RECOGNISE = "选中的内容都已有字幕,没有需要识别的";
-export const WITHDRAW_TEXT = "用户端入口立即不可见,播放中的用户将在 30 秒内被中断。";
-export const PUBLISH_TEXT = "发布后用户端即可见、可学习。";
-export const DELETE_TEXT =
-  "字幕、学习进度、笔记、跟读录音等数据将一并删除,媒体文件同步清理,不可恢复。";
+const WITHDRAW_TEXT = "用户端入口立即不可见,播放中的用户将在 30 秒内被中断。";
+const PUBLISH_TEXT = "发布后用户端即可见、可学习。";
+const DELETE_TEXT = "字幕、学习进度、笔记、跟读录音等数据将一并删除,媒体文件同步清理,不可恢复。";
 
 export function hasSubtitles(content: Content): boolean {
   return (content.segment_count ?? 0) > 0;
@@ -50,6 +49,20 @@ export interface BatchQuestion {
   destructive: boolean;
 }
 
+type PlainAction = Exclude<BatchAction, "asr">;
+
+const plainTexts: Record<PlainAction, Pick<BatchQuestion, "description" | "destructive">> = {
+  publish: { description: PUBLISH_TEXT, destructive: false },
+  unpublish: { description: WITHDRAW_TEXT, destructive: true },
+  remove: { description: DELETE_TEXT, destructive: true },
+};
+
+/** The question before publishing, withdrawing or deleting `what` (a count or one title). */
+export function plainQuestion(action: PlainAction, what: string, count = ""): BatchQuestion {
+  const { label } = batchKinds[action];
+  return { title: `${label}${what}?`, confirmText: `确认${label}${count}`, ...plainTexts[action] };
+}
+
 export function batchQuestion(
   action: BatchAction,
   contents: readonly Content[],
@@ -57,40 +70,17 @@ export function batchQuestion(
 ): BatchQuestion {
   const chosen = contents.filter((content) => selected.has(content.id));
   const n = chosen.length;
+  if (action !== "asr") return plainQuestion(action, ` ${n} 条内容`, ` ${n} 条`);
   const s = chosen.filter(hasSubtitles).length;
-  switch (action) {
-    case "publish":
-      return {
-        title: `发布 ${n} 条内容?`,
-        description: PUBLISH_TEXT,
-        confirmText: `确认发布 ${n} 条`,
-        destructive: false,
-      };
-    case "unpublish":
-      return {
-        title: `下架 ${n} 条内容?`,
-        description: WITHDRAW_TEXT,
-        confirmText: `确认下架 ${n} 条`,
-        destructive: true,
-      };
-    case "remove":
-      return {
-        title: `删除 ${n} 条内容?`,
-        description: DELETE_TEXT,
-        confirmText: `确认删除 ${n} 条`,
-        destructive: true,
-      };
-    case "asr":
-      return {
-        title: `识别 ${n - s} 条内容的字幕?`,
-        description:
-          s > 0
-            ? `将用 AI 听写生成英文字幕,耗时较长;已有字幕的 ${s} 条会自动跳过。`
-            : "将用 AI 听写生成英文字幕,耗时较长,请耐心等待。",
-        confirmText: "开始识别",
-        destructive: false,
-      };
-  }
+  return {
+    title: `识别 ${n - s} 条内容的字幕?`,
+    description:
+      s > 0
+        ? `将用 AI 听写生成英文字幕,耗时较长;已有字幕的 ${s} 条会自动跳过。`
+        : "将用 AI 听写生成英文字幕,耗时较长,请耐心等待。",
+    confirmText: "开始识别",
+    destructive: false,
+  };
 }
 
 export interface BatchOutcome {

@@ -5,7 +5,6 @@ import type { Segment } from "../../core/records";
 import { findSegmentAt, SubtitleOverlay } from "../../study/lending";
 import { Button } from "../../ui/Button";
 import { Card } from "../../ui/Card";
-import { cn } from "../../ui/cn";
 import { formatClock } from "../../ui/formatClock";
 import { showFailure, toast } from "../../ui/toast";
 import { captureFrame, hasPicture } from "./captureFrame";
@@ -170,11 +169,7 @@ export function SubtitlePreview({
           </div>
         </>
       ) : (
-        <div
-          className={cn(
-            "flex aspect-video items-center justify-center rounded-lg border-2 border-dashed border-border px-4 text-center text-sm text-muted-foreground",
-          )}
-        >
+        <div className="flex aspect-video items-center justify-center rounded-lg border-2 border-dashed border-border px-4 text-center text-sm text-muted-foreground">
           上传视频后可在此预览字幕效果
         </div>
       )}

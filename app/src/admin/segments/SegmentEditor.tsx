@@ -42,7 +42,7 @@ export const SegmentEditor = memo(function SegmentEditor({
 
   // The usual length of a translation comes from the sentences as loaded.
   const issuesOf = useMemo(() => createIssueCache(usualLengthRatio(segments)), [segments]);
-  const marked = drafts.segments.filter((segment) => issuesOf(segment).length > 0).length;
+  const flagged = drafts.segments.filter((segment) => issuesOf(segment).length > 0);
   // The filter keeps the rows it found when it was turned on, so a row being corrected does
   // not vanish under the cursor.
   const [filter, setFilter] = useState<{ loadCount: number; ids: ReadonlySet<number> } | null>(
@@ -58,7 +58,7 @@ export const SegmentEditor = memo(function SegmentEditor({
         ? null
         : {
             loadCount,
-            ids: new Set(drafts.segments.filter((s) => issuesOf(s).length > 0).map((s) => s.id)),
+            ids: new Set(flagged.map((segment) => segment.id)),
           },
     );
 
@@ -99,7 +99,7 @@ export const SegmentEditor = memo(function SegmentEditor({
             title="列出缺少中文、中英相同、数字不一致或长度异常的句子"
           >
             <ListFilter aria-hidden className="size-4" />
-            只看待检查的翻译({marked})
+            只看待检查的翻译({flagged.length})
           </Button>
           {hasMedia ? (
             <Button

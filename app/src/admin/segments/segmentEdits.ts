@@ -1,9 +1,6 @@
 import type { SegmentPatch } from "../../core/api";
 import type { Segment } from "../../core/records";
 
-/** The fields of a sentence that the editor changes. */
-export type EditableField = keyof SegmentPatch;
-
 /** A sentence shorter than this is not worth cutting in two. */
 export const MIN_SPLIT_MS = 400;
 

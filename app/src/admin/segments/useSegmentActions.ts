@@ -146,5 +146,3 @@ export function useSegmentActions({ content, control, setBusy, reload, onAuditio
 
   return { saveOne, saveAll, split, merge, audition, snap, scrollRequest };
 }
-
-export type SegmentActions = ReturnType<typeof useSegmentActions>;
