@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from "@playwright/test";
 import { uniqueName } from "./support/api";
 import { NARROW, openAdmin, WIDE } from "./support/adminScreens";
 import { violations } from "./support/axe";
-import { evenSentences, Library } from "./support/library";
+import { evenSentences, Library, publishIn } from "./support/library";
 import { audioTone, coverPicture } from "./support/media";
 import { learnerOn } from "./support/session";
 
@@ -178,13 +178,7 @@ test.describe("collection management", () => {
       const library = await Library.open(request);
       const collection = await library.collection({}, false);
       for (const title of ["One", "Two", "Three"]) {
-        await library.publishedContent({
-          collectionId: collection.id,
-          media: audioTone(2),
-          durationMs: 2000,
-          sentences: evenSentences(1, 1500),
-          title,
-        });
+        await publishIn(library, collection.id, title);
       }
       await openAdmin(page, request, NARROW);
       await page.goto(`/admin/collections/${collection.id}`);
@@ -203,13 +197,7 @@ test.describe("collection management", () => {
     const library = await Library.open(request);
     const collection = await library.collection({}, false);
     for (const title of ["One", "Two"]) {
-      await library.publishedContent({
-        collectionId: collection.id,
-        media: audioTone(2),
-        durationMs: 2000,
-        sentences: evenSentences(1, 1500),
-        title,
-      });
+      await publishIn(library, collection.id, title);
     }
     await openAdmin(page, request, NARROW);
     await page

@@ -1,7 +1,7 @@
 import type { APIRequestContext } from "@playwright/test";
 import { expect } from "@playwright/test";
 import { adminToken, uniqueName } from "./api";
-import type { MediaFile } from "./media";
+import { audioTone, type MediaFile } from "./media";
 
 export interface Sentence {
   startMs: number;
@@ -159,6 +159,17 @@ export class Library {
   async unpublish(contentId: number): Promise<void> {
     await this.call("post", `/admin/contents/${contentId}/unpublish`);
   }
+}
+
+/** A published 2 s content of one sentence titled `title`, in an existing collection. */
+export function publishIn(library: Library, collectionId: number, title: string) {
+  return library.publishedContent({
+    collectionId,
+    media: audioTone(2),
+    durationMs: 2000,
+    sentences: evenSentences(1, 1500),
+    title,
+  });
 }
 
 export interface PassSave {
