@@ -1,5 +1,3 @@
-export declare const TEST_BUCKET: string;
-export declare const BUCKET_CORS: string;
 export interface TestS3 {
   endpoint: string;
   /** The STORAGE_DRIVER=s3 settings of the bucket. */

@@ -6,10 +6,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import S3rver from "@20minutes/s3rver";
 
-export const TEST_BUCKET = "quillora";
+const TEST_BUCKET = "quillora";
 
 // Browsers PUT media straight to the bucket and play it from there.
-export const BUCKET_CORS = `<CORSConfiguration>
+const BUCKET_CORS = `<CORSConfiguration>
   <CORSRule>
     <AllowedOrigin>*</AllowedOrigin>
     <AllowedMethod>PUT</AllowedMethod>

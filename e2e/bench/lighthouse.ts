@@ -10,18 +10,14 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import lighthouse, { type Flags, type RunnerResult } from "lighthouse";
 import puppeteer from "puppeteer-core";
-import { findChromium } from "../environment.mjs";
 import { startServer } from "../tests/support/server";
+import { benchChromium } from "./figures";
 
 const RUNS = 3;
 const DEMO_PASSWORD = "Kp907315";
 const LEARNER_PASSWORD = "Bench-Lighthouse-1";
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error("找不到 Chromium(设置 CHROME_PATH 或安装 chromium)");
-  process.exit(1);
-}
+const chromium = benchChromium();
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const dataDir = mkdtempSync(path.join(tmpdir(), "quillora-lighthouse-"));

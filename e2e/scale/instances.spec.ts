@@ -1,8 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { adminToken, apiLogin, createLearner, loginInBrowser } from "../tests/support/api";
+import { adminToken, createLearner, loginInBrowser } from "../tests/support/api";
 import { srt, type Sentence } from "../tests/support/library";
 import { videoWithTone } from "../tests/support/media";
-import { learnerOn } from "../tests/support/session";
+import { learnerOn, learnerWithOwnPassword } from "../tests/support/session";
 import { openPass, openStudy } from "../tests/support/study";
 
 // Every request to the base address goes through nginx, which alternates between two instances
@@ -105,15 +105,8 @@ test("a learner's journey with requests alternating between the instances", asyn
   const seen = answeringInstances(page);
   const content = await publishedThroughBucket(page, request);
 
-  const learner = await createLearner(request);
-  const token = await apiLogin(request, learner.username, learner.password);
-  const own = `${learner.password}-own`;
-  const changed = await request.put("/api/auth/password", {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { old_password: learner.password, new_password: own },
-  });
-  expect(changed.ok()).toBe(true);
-  await loginInBrowser(page, learner.username, own);
+  const learner = await learnerWithOwnPassword(request);
+  await loginInBrowser(page, learner.username, learner.password);
   await expect(page).toHaveURL(/\/$/);
 
   // Pass 1 to its end.
@@ -184,10 +177,7 @@ test("a takedown on one instance stops playback served by the other", async ({
   const [first, second] = instances as [string, string];
   const content = await publishedThroughBucket(page, request);
   await learnerOn(page, request);
-  await page.goto(`${second}/learn/${content.contentId}`);
-  await expect
-    .poll(() => player(page).evaluate((v: HTMLVideoElement) => v.readyState))
-    .toBeGreaterThan(0);
+  await openStudy(page, content.contentId, second);
   const mediaUrl = await player(page).evaluate((video: HTMLVideoElement) => video.currentSrc);
   await page.locator("body").press("Space");
   await expect.poll(() => paused(page)).toBe(false);

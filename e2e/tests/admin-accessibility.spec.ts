@@ -1,19 +1,14 @@
 import { expect, test } from "@playwright/test";
-import { adminOn } from "./support/admin";
+import { NARROW, openAdmin, WIDE } from "./support/adminScreens";
 import { violations } from "./support/axe";
 import { evenSentences, Library } from "./support/library";
 import { videoWithTone } from "./support/media";
 
-for (const viewport of [
-  { width: 1280, height: 800 },
-  { width: 390, height: 844 },
-]) {
+for (const viewport of [WIDE, NARROW]) {
   test(`admin overview, content list and editor at ${viewport.width}px`, async ({
     page,
     request,
   }) => {
-    await page.setViewportSize(viewport);
-    await page.emulateMedia({ reducedMotion: "reduce" });
     const library = await Library.open(request);
     const made = await library.publishedContent({
       media: videoWithTone(4),
@@ -21,9 +16,7 @@ for (const viewport of [
       sentences: evenSentences(2, 1500),
       titleZh: "无障碍检查",
     });
-    await adminOn(page, request);
-
-    await page.goto("/admin");
+    await openAdmin(page, request, viewport);
     await expect(page.getByText("字幕句")).toBeVisible();
     expect(await violations(page)).toEqual([]);
 

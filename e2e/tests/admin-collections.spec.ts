@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { uniqueName } from "./support/api";
-import { axeViolations, NARROW, openAdmin, WIDE } from "./support/adminScreens";
-import { evenSentences, Library } from "./support/library";
+import { NARROW, openAdmin, WIDE } from "./support/adminScreens";
+import { violations } from "./support/axe";
+import { evenSentences, Library, publishIn } from "./support/library";
 import { audioTone, coverPicture } from "./support/media";
 import { learnerOn } from "./support/session";
 
@@ -76,12 +77,12 @@ test.describe("collection management", () => {
     await expect(dialog.getByPlaceholder("或直接填封面 URL / r2://key")).toHaveValue(
       /^r2:\/\/covers\//,
     );
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await violations(page)).toEqual([]);
     await dialog.getByRole("button", { name: "保存" }).click();
     await expect(page.getByText("已保存")).toBeVisible();
     const link = page.getByRole("table").getByRole("link", { name: new RegExp(`${name} 精选`) });
     await expect(link).toBeVisible();
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await violations(page)).toEqual([]);
 
     // Three contents added from the collection's page, each landing in its editor.
     await link.click();
@@ -110,7 +111,7 @@ test.describe("collection management", () => {
     }
     await page.reload();
     await expect(rowTitles(page)).toHaveText(titles);
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await violations(page)).toEqual([]);
 
     // By keyboard: Alpha picked up, moved two rows down, put down.
     const saved = page.getByText("顺序已保存");
@@ -177,13 +178,7 @@ test.describe("collection management", () => {
       const library = await Library.open(request);
       const collection = await library.collection({}, false);
       for (const title of ["One", "Two", "Three"]) {
-        await library.publishedContent({
-          collectionId: collection.id,
-          media: audioTone(2),
-          durationMs: 2000,
-          sentences: evenSentences(1, 1500),
-          title,
-        });
+        await publishIn(library, collection.id, title);
       }
       await openAdmin(page, request, NARROW);
       await page.goto(`/admin/collections/${collection.id}`);
@@ -194,7 +189,7 @@ test.describe("collection management", () => {
       );
       await expect(rowTitles(page)).toHaveText(["Three", "One", "Two"]);
       await expect(page.getByText("顺序已保存")).toBeVisible();
-      expect(await axeViolations(page)).toEqual([]);
+      expect(await violations(page)).toEqual([]);
     });
   });
 
@@ -202,13 +197,7 @@ test.describe("collection management", () => {
     const library = await Library.open(request);
     const collection = await library.collection({}, false);
     for (const title of ["One", "Two"]) {
-      await library.publishedContent({
-        collectionId: collection.id,
-        media: audioTone(2),
-        durationMs: 2000,
-        sentences: evenSentences(1, 1500),
-        title,
-      });
+      await publishIn(library, collection.id, title);
     }
     await openAdmin(page, request, NARROW);
     await page
@@ -220,7 +209,7 @@ test.describe("collection management", () => {
       .getByRole("article")
       .filter({ hasText: collection.name });
     await expect(card).toContainText("speech · 2 个内容");
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await violations(page)).toEqual([]);
     await card.getByRole("button", { name: "删除" }).click();
     const question = page.getByRole("alertdialog", { name: `删除合集「${collection.name}」?` });
     await expect(question).toContainText("其下 2 个内容");

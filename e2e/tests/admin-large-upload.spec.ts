@@ -39,7 +39,7 @@ test("a large file goes to S3 in parts, is cut off in the middle and resumes aft
   const request = await http.newContext({ baseURL: server.baseURL });
   const library = await Library.open(request);
   const contentId = await library.draftWithoutMedia("Large lecture");
-  await adminOn(page, request);
+  const token = await adminOn(page, request);
 
   // The connection to storage drops for one part: the part is retried, then the upload stops.
   const parts: number[] = [];
@@ -75,7 +75,6 @@ test("a large file goes to S3 in parts, is cut off in the middle and resumes aft
   expect(resumed.length).toBeLessThan(5);
   await expect(page.getByText(/ · r2:\/\/media\/\d+\/.+\.mp4 · 0 句$/)).toBeVisible();
 
-  const token = await page.evaluate(() => localStorage.getItem("quillora.token"));
   const playback = await request.get(`/api/admin/contents/${contentId}/playback`, {
     headers: { Authorization: `Bearer ${token}` },
   });

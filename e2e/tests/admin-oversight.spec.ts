@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { apiLogin, createLearner, uniqueName } from "./support/api";
-import { axeViolations, NARROW, openAdmin, WIDE } from "./support/adminScreens";
+import { NARROW, openAdmin, WIDE } from "./support/adminScreens";
+import { violations } from "./support/axe";
 import { LearnerApi } from "./support/learner";
 import { evenSentences, Library } from "./support/library";
 import { audioTone } from "./support/media";
@@ -56,7 +57,7 @@ test.describe("word bank and notes oversight", () => {
       await expect(entries).toContainText("测试释义");
       // Meanings, then the count of look-ups.
       await expect(entries).toContainText(wide ? "测试释义2" : "查询 2 次");
-      expect(await axeViolations(page)).toEqual([]);
+      expect(await violations(page)).toEqual([]);
       await search(page, "搜索单词", `${word}zz`);
       await expect(page.getByText("没有匹配的词条").locator("visible=true")).toBeVisible();
 
@@ -74,7 +75,7 @@ test.describe("word bank and notes oversight", () => {
       await expect(notes.nth(0)).toContainText(wide ? "—" : `${content.title}${mark}`);
       await expect(notes.nth(1)).toContainText(mia.username);
       await expect(notes.nth(1)).toContainText(wide ? "0:02" : `${content.title} · 0:02`);
-      expect(await axeViolations(page)).toEqual([]);
+      expect(await violations(page)).toEqual([]);
 
       if (wide) {
         await notes.nth(1).getByRole("link", { name: content.title }).click();

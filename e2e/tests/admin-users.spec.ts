@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { apiLogin, loginInBrowser, uniqueName } from "./support/api";
-import { axeViolations, NARROW, openAdmin, WIDE } from "./support/adminScreens";
+import { NARROW, openAdmin, WIDE } from "./support/adminScreens";
+import { violations } from "./support/axe";
 
 const DEFAULT_PASSWORD = "Kp907315";
 
@@ -21,7 +22,7 @@ test.describe("user management", () => {
     await page.getByRole("button", { name: "新增用户" }).click();
     const editor = page.getByRole("dialog", { name: "新增用户" });
     await expect(editor.getByPlaceholder(`初始密码 ${DEFAULT_PASSWORD}`)).toBeVisible();
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await violations(page)).toEqual([]);
     await editor.getByLabel("用户名").fill(`  ${username}  `);
     await editor.getByRole("button", { name: "保存" }).click();
     await expect(page.getByText("用户已创建")).toBeVisible();
@@ -32,7 +33,7 @@ test.describe("user management", () => {
     await expect(row).toContainText("学习者");
     await expect(row).toContainText("正常");
     await expect(row).not.toContainText("永久有效");
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await violations(page)).toEqual([]);
 
     // The learner picks a password of their own, then studies in a browser of their own.
     const own = "Mia-own-Passw0rd";
@@ -64,7 +65,7 @@ test.describe("user management", () => {
     await expect(page.getByText(`已启用 ${username}`)).toBeVisible();
     await row.getByRole("button", { name: "重置密码" }).click();
     const question = page.getByRole("alertdialog", { name: `重置「${username}」的密码?` });
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await violations(page)).toEqual([]);
     await question.getByRole("button", { name: "确认重置" }).click();
     await expect(
       page.getByText(`已重置 ${username} 的密码为 ${DEFAULT_PASSWORD}，下次登录会提醒修改`),
@@ -118,7 +119,7 @@ test.describe("user management", () => {
     await expect(cards).toHaveCount(1);
     await expect(card).toContainText("管理员");
     await expect(card).toContainText("永久有效");
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await violations(page)).toEqual([]);
     await card.getByRole("button", { name: "启用中 · 点击禁用" }).click();
     await expect(page.getByText(`已禁用 ${username}`)).toBeVisible();
 
@@ -126,7 +127,7 @@ test.describe("user management", () => {
     const dialog = page.getByRole("dialog", { name: "删除用户" });
     await dialog.getByLabel(`请输入账号 ${username} 以确认删除`).fill(username.toLowerCase());
     await expect(dialog.getByRole("button", { name: "永久删除" })).toBeDisabled();
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await violations(page)).toEqual([]);
     await dialog.getByLabel(`请输入账号 ${username} 以确认删除`).fill(username);
     await dialog.getByRole("button", { name: "永久删除" }).click();
     await expect(page.getByText(`已删除 ${username} 及其全部学习数据`)).toBeVisible();

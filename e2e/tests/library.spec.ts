@@ -1,17 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { learnerOn } from "./support/session";
-import { evenSentences, Library, savePass } from "./support/library";
-import { audioTone } from "./support/media";
-
-function publishIn(library: Library, collectionId: number, title: string) {
-  return library.publishedContent({
-    collectionId,
-    media: audioTone(2),
-    durationMs: 2000,
-    sentences: evenSentences(1, 1500),
-    title,
-  });
-}
+import { Library, publishIn, savePass } from "./support/library";
 
 test.describe("the collections library", () => {
   test("offers a chip per type in order of first occurrence, and filters by it", async ({

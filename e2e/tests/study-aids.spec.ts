@@ -23,9 +23,7 @@ type LookUp = { segment_id: number | null; query: string };
  */
 async function closeReading(page: Page, request: APIRequestContext) {
   const { api } = await learnerOn(page, request);
-  const { segments } = await api.get<{ segments: { id: number }[] }>(
-    `/contents/${shared.contentId}/segments`,
-  );
+  const ids = await api.segmentIds(shared.contentId);
   const sent: LookUp[] = [];
   page.on("request", (r: Request) => {
     if (r.method() === "POST" && r.url().endsWith("/api/dictionary/search")) {
@@ -33,7 +31,7 @@ async function closeReading(page: Page, request: APIRequestContext) {
     }
   });
   await openPass(page, shared.contentId, "精读");
-  return { ids: segments.map((segment) => segment.id), sent };
+  return { ids, sent };
 }
 
 test.describe("looking a word up by tapping it in pass 2", () => {

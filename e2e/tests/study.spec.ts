@@ -1,10 +1,10 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page, Request } from "@playwright/test";
 import { expect, test } from "@playwright/test";
 import { learnerOn } from "./support/session";
 import { openStudy } from "./support/study";
 import { learning, Library, savePass, type StudyContent } from "./support/library";
 import { audioTone, videoWithTone } from "./support/media";
+import { violations } from "./support/axe";
 
 // Six sentences of 3 s, each after a half-second gap, in a 20 s video.
 const SENTENCES = Array.from({ length: 6 }, (_, i) => ({
@@ -163,27 +163,23 @@ test.describe("accessibility", () => {
       await page.emulateMedia({ reducedMotion: "reduce" });
       await learnerOn(page, request);
       await openStudy(page, shared.contentId);
-      const violations = async () =>
-        (await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).analyze()).violations.map(
-          (v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" | ")}`,
-        );
-      expect(await violations()).toEqual([]);
+      expect(await violations(page)).toEqual([]);
       await passButton(page, "精读").click();
       await page.getByRole("button", { name: "跟读稿模式" }).click();
       await expect(page.locator("[data-idx]").first()).toBeVisible();
-      expect(await violations()).toEqual([]);
+      expect(await violations(page)).toEqual([]);
       for (const tool of ["Dictionary", "Note"]) {
         await page.getByRole("button", { name: tool }).click();
         await expect(page.getByRole("dialog")).toBeVisible();
-        expect(await violations()).toEqual([]);
+        expect(await violations(page)).toEqual([]);
         await page.keyboard.press("Escape");
         await expect(page.getByRole("dialog")).toHaveCount(0);
       }
       await passButton(page, "纯听").click();
-      expect(await violations()).toEqual([]);
+      expect(await violations(page)).toEqual([]);
       await passButton(page, "跟读").first().click();
       await expect(page.getByRole("button", { name: "播放原声" })).toBeVisible();
-      expect(await violations()).toEqual([]);
+      expect(await violations(page)).toEqual([]);
     });
   }
 });

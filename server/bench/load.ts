@@ -1,7 +1,33 @@
 // What both halves of the server bench load with: autocannon for closed-loop rates, and an
 // open-loop schedule for the mixed learner load.
 import autocannon, { type Options, type Result } from "autocannon";
+import { spawn, type ChildProcess } from "node:child_process";
 import http from "node:http";
+import { createInterface } from "node:readline";
+import type { Readable } from "node:stream";
+import { fileURLToPath } from "node:url";
+
+/**
+ * Starts a bench script of this folder in its own process, with `env` over this one's; answers
+ * the first line it writes on `fd`.
+ */
+export async function startProcess<T>(script: string, fd: 1 | 3, env: Record<string, string> = {}) {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["--import", "tsx", fileURLToPath(new URL(script, import.meta.url))],
+    {
+      // The product's request log goes to stdout, thrown away as a log collector would take it.
+      stdio: fd === 1 ? ["ignore", "pipe", "inherit"] : ["ignore", "ignore", "inherit", "pipe"],
+      env: { ...process.env, ...env },
+    },
+  );
+  const lines = createInterface({ input: child.stdio[fd] as Readable });
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once("line", resolve);
+    child.once("exit", (code) => reject(new Error(`${script} exited with ${code}`)));
+  });
+  return { value: JSON.parse(first) as T, pid: child.pid!, stop: () => child.kill("SIGTERM") };
+}
 
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 export const CONNECTIONS = 200;

@@ -2,33 +2,11 @@
 // mixed learner load spread over two instances on one database. Loopback only; skipped with a
 // line when PostgreSQL is not installed.
 import type { Result } from "autocannon";
-import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { createInterface } from "node:readline";
-import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { databaseUrl, findPostgresBin, startPostgres } from "../../scripts/test-postgres.mjs";
 import type { BenchTarget } from "./serve-postgres";
-import { CONNECTIONS, failures, hotPaths, load, mixedLoad, SECONDS } from "./load";
-
-async function startTarget(
-  env: Record<string, string> = {},
-): Promise<{ target: BenchTarget; stop(): void }> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", fileURLToPath(new URL("./serve-postgres.ts", import.meta.url))],
-    {
-      stdio: ["ignore", "pipe", "inherit"],
-      env: { ...process.env, ...env },
-    },
-  );
-  const lines = createInterface({ input: child.stdout });
-  const first = await new Promise<string>((resolve, reject) => {
-    lines.once("line", resolve);
-    child.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
-  return { target: JSON.parse(first) as BenchTarget, stop: () => child.kill("SIGTERM") };
-}
+import { CONNECTIONS, failures, hotPaths, load, mixedLoad, SECONDS, startProcess } from "./load";
 
 function row(name: string, result: Result, ceiling?: number): string {
   const rps = result.requests.average;
@@ -64,16 +42,16 @@ if (!findPostgresBin()) {
       BENCH_DATABASE_URL: databaseUrl(server.url, "bench"),
       BENCH_SIGNING_SECRET: randomBytes(32).toString("hex"),
     };
-    const first = await startTarget(shared);
+    const first = await startProcess<BenchTarget>("./serve-postgres.ts", 1, shared);
     stops.unshift(first.stop);
-    const second = await startTarget({
+    const second = await startProcess<BenchTarget>("./serve-postgres.ts", 1, {
       ...shared,
       BENCH_SEED: "0",
-      BENCH_DATA_DIR: first.target.dataDir,
+      BENCH_DATA_DIR: first.value.dataDir,
     });
     stops.unshift(second.stop);
-    await ratioTable(first.target);
-    await mixedLoad(first.target, [first.target.port, second.target.port]);
+    await ratioTable(first.value);
+    await mixedLoad(first.value, [first.value.port, second.value.port]);
   } finally {
     for (const stop of stops) await stop();
   }

@@ -3,11 +3,7 @@
 // studying at once, media throughput beside nginx's sendfile, and the cold start. The server
 // logs every request as in production. Loopback only.
 import autocannon, { type Result } from "autocannon";
-import { spawn, type ChildProcess } from "node:child_process";
 import http from "node:http";
-import { createInterface } from "node:readline";
-import type { Readable } from "node:stream";
-import { fileURLToPath } from "node:url";
 import { coldStart, START_COMMANDS } from "./cold-start";
 import { cpuSeconds, findNginx, startNginx } from "./nginx";
 import type { BenchLibrary, BenchTarget } from "./serve";
@@ -21,23 +17,8 @@ import {
   SECONDS,
   hotPaths,
   mixedLoad,
+  startProcess,
 } from "./load";
-
-/** Starts a bench script in its own process; answers the first line it writes on `fd`. */
-async function startProcess<T>(script: string, fd: 1 | 3) {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ["--import", "tsx", fileURLToPath(new URL(script, import.meta.url))],
-    // The product's request log goes to stdout, thrown away as a log collector would take it.
-    { stdio: fd === 1 ? ["ignore", "pipe", "inherit"] : ["ignore", "ignore", "inherit", "pipe"] },
-  );
-  const lines = createInterface({ input: child.stdio[fd] as Readable });
-  const first = await new Promise<string>((resolve, reject) => {
-    lines.once("line", resolve);
-    child.once("exit", (code) => reject(new Error(`${script} exited with ${code}`)));
-  });
-  return { value: JSON.parse(first) as T, pid: child.pid!, stop: () => child.kill("SIGTERM") };
-}
 
 /** One request over its own connection, from `localAddress`; answers the status and time. */
 function timedRequest(

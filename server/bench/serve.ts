@@ -12,11 +12,10 @@ import { openDatabase, type Db } from "../src/platform/db/connection";
 import { migrateToLatest } from "../src/platform/db/migrate";
 import { loggerOptions } from "../src/platform/logging";
 import { createStorage } from "../src/platform/storage";
-import { newMediaKey } from "../src/platform/storage/keys";
-import { objectReference } from "../src/platform/storage/references";
 import type { StorageDriver } from "../src/platform/storage/types";
 import { insertUser } from "../src/users/repository";
 import { createCollection, createContent, createSegments, evenSegments } from "../test/factories";
+import { listenWithConstant, placeMedia, seedLearners } from "./seed";
 
 export interface BenchLibrary {
   port: number;
@@ -41,7 +40,6 @@ export interface BenchTarget extends BenchLibrary {
   large: BenchLibrary;
 }
 
-const LEARNERS = 200;
 const ACCEL_PREFIX = "/protected-media/";
 const passwordHash = await hashPassword("bench-password");
 const stamp = new Date().toISOString();
@@ -75,51 +73,21 @@ async function seed(db: Db, collections: number) {
     created_at: stamp,
   });
   const adminToken = await createSession(db, adminId, Date.now());
-  const tokens: string[] = [];
-  for (let i = 0; i < LEARNERS; i++) {
-    const userId = await insertUser(db, {
-      username: `learner${i}`,
-      password_hash: passwordHash,
-      role: "user",
-      expires_at: null,
-      must_change_password: 0,
-      created_at: stamp,
-    });
-    tokens.push(await createSession(db, userId, Date.now()));
-    // Each learner has studied ten contents, two passes each, and finished two of them, so
-    // home and the collection list have real work to do.
-    await db
-      .insertInto("learning_passes")
-      .values(
-        contentIds.slice(0, 10).flatMap((contentId, n) =>
-          [1, 2, 3, 4].map((passNo) => {
-            const done = n < 2 || passNo === 1;
-            return {
-              user_id: userId,
-              content_id: contentId,
-              pass_no: passNo,
-              status: done ? ("completed" as const) : ("active" as const),
-              position_ms: 1000 * n,
-              progress_percent: done ? 100 : 40,
-              updated_at: new Date(Date.now() - n * 60_000).toISOString(),
-              completed_at: done ? stamp : null,
-              completed_day: done ? stamp.slice(0, 10) : null,
-            };
-          }),
-        ),
-      )
-      .execute();
-  }
+  // Ten contents studied in four passes: the first of each finished, two contents to the end.
+  const tokens = await seedLearners(db, contentIds, {
+    passwordHash,
+    stamp,
+    passNos: [1, 2, 3, 4],
+    done: (n, passNo) => n < 2 || passNo === 1,
+  });
   return { contentIds, adminToken, tokens };
 }
 
 async function serve(config: Config, db: Db, storage: StorageDriver): Promise<number> {
   const app = await buildApp({ config, db, storage, logger: loggerOptions() });
-  app.get("/api/bench/constant", async () => ({ ok: true }));
-  await app.listen({ port: 0, host: "127.0.0.1" });
+  const port = await listenWithConstant(app);
   closers.push(() => app.close());
-  const address = app.server.address();
-  return typeof address === "object" && address ? address.port : 0;
+  return port;
 }
 
 const closers: Array<() => Promise<unknown>> = [];
@@ -128,15 +96,8 @@ const small = await openLibrary();
 const smallSeed = await seed(small.db, 5);
 const contentIds = smallSeed.contentIds;
 
-// A media file for ranged reads; the content plays it as a preview, whatever its status.
 const storage = await createStorage(small.config);
-const mediaKey = newMediaKey(contentIds[0]!, "talk.mp3", "audio/mpeg");
-await storage.put(mediaKey, Buffer.alloc(1024 * 1024, 7), "audio/mpeg");
-await small.db
-  .updateTable("contents")
-  .set({ media_ref: objectReference(mediaKey) })
-  .where("id", "=", contentIds[0]!)
-  .execute();
+const { mediaKey, mediaPath } = await placeMedia(small.db, storage, contentIds[0]!);
 
 const port = await serve(small.config, small.db, storage);
 const accelPort = await serve(
@@ -149,15 +110,12 @@ const large = await openLibrary();
 const largeSeed = await seed(large.db, 100);
 const largePort = await serve(large.config, large.db, await createStorage(large.config));
 
-const mediaUrl = new URL(
-  await storage.mediaAddress("http://bench", mediaKey, contentIds[0]!, { preview: true }),
-);
 const storageRoot = path.join(small.config.dataDir, "storage");
 const target: BenchTarget = {
   port,
   ...smallSeed,
   longContentId: contentIds[0]!,
-  mediaPath: `${mediaUrl.pathname}${mediaUrl.search}`,
+  mediaPath,
   mediaFile: path.join(storageRoot, ...mediaKey.split("/")),
   mediaRoot: path.join(storageRoot, "media"),
   accelPort,

@@ -1,5 +1,13 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { gunzipSync } from "node:zlib";
@@ -35,7 +43,7 @@ function silentVideo(): Buffer {
     ...["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi"],
     ...["-i", "testsrc=size=64x48:rate=10:duration=1", "-pix_fmt", "yuv420p", file],
   ]);
-  return execFileSync("cat", [file]);
+  return readFileSync(file);
 }
 
 describe("the waveform outline and the silences ffmpeg finds", () => {

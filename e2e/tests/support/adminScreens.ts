@@ -1,4 +1,3 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { adminOn } from "./admin";
 
@@ -18,13 +17,4 @@ export async function openAdmin(
   await page.emulateMedia({ reducedMotion: "reduce" });
   await adminOn(page, request);
   await page.goto("/admin");
-}
-
-/** The WCAG A and AA violations on the page, one line each with what to fix. */
-export async function axeViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).analyze();
-  return result.violations.map(
-    (v) =>
-      `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(" | ")}`,
-  );
 }

@@ -1,7 +1,7 @@
 import type { APIRequestContext } from "@playwright/test";
 import { expect } from "@playwright/test";
 import { adminToken, uniqueName } from "./api";
-import type { MediaFile } from "./media";
+import { audioTone, type MediaFile } from "./media";
 
 export interface Sentence {
   startMs: number;
@@ -61,6 +61,15 @@ export class Library {
     return (await reply.json()) as T;
   }
 
+  // A multipart upload, which `call`'s JSON body cannot carry.
+  private async uploadMedia(contentId: number, media: MediaFile): Promise<void> {
+    const upload = await this.request.post(`/api/admin/contents/${contentId}/media`, {
+      headers: { Authorization: `Bearer ${this.token}` },
+      multipart: { file: { name: media.name, mimeType: media.contentType, buffer: media.body } },
+    });
+    expect(upload.ok(), await upload.text()).toBe(true);
+  }
+
   /** A collection, published unless told otherwise. */
   async collection(
     fields: { name?: string; type?: string; name_zh?: string; language?: string } = {},
@@ -106,17 +115,7 @@ export class Library {
     contentId: number,
     options: { media: MediaFile; durationMs: number; sentences: readonly Sentence[] },
   ): Promise<void> {
-    const upload = await this.request.post(`/api/admin/contents/${contentId}/media`, {
-      headers: { Authorization: `Bearer ${this.token}` },
-      multipart: {
-        file: {
-          name: options.media.name,
-          mimeType: options.media.contentType,
-          buffer: options.media.body,
-        },
-      },
-    });
-    expect(upload.ok(), await upload.text()).toBe(true);
+    await this.uploadMedia(contentId, options.media);
     await this.call("put", `/admin/contents/${contentId}`, { duration_ms: options.durationMs });
     if (options.sentences.length > 0) {
       await this.call("post", `/admin/contents/${contentId}/subtitles`, {
@@ -147,18 +146,24 @@ export class Library {
   /** A draft content with its media and no sentences, in a new collection; answers its id. */
   async draftWithMedia(title: string, media: MediaFile): Promise<number> {
     const id = await this.draftWithoutMedia(title);
-    const content = { id };
-    const upload = await this.request.post(`/api/admin/contents/${content.id}/media`, {
-      headers: { Authorization: `Bearer ${this.token}` },
-      multipart: { file: { name: media.name, mimeType: media.contentType, buffer: media.body } },
-    });
-    expect(upload.ok(), await upload.text()).toBe(true);
-    return content.id;
+    await this.uploadMedia(id, media);
+    return id;
   }
 
   async unpublish(contentId: number): Promise<void> {
     await this.call("post", `/admin/contents/${contentId}/unpublish`);
   }
+}
+
+/** A published 2 s content of one sentence titled `title`, in an existing collection. */
+export function publishIn(library: Library, collectionId: number, title: string) {
+  return library.publishedContent({
+    collectionId,
+    media: audioTone(2),
+    durationMs: 2000,
+    sentences: evenSentences(1, 1500),
+    title,
+  });
 }
 
 export interface PassSave {
